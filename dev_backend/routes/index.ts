@@ -1,0 +1,17 @@
+import type { FastifyInstance } from "fastify";
+import type { Db } from "../state";
+import * as settings from "./settings";
+import * as catalogue from "./catalogue";
+import * as orders from "./orders";
+import * as geocoding from "./geocoding";
+import * as auth from "./auth";
+import * as customer from "./customer";
+import * as devices from "./devices";
+import * as tiles from "./tiles";
+import * as home from "./home";
+
+const modules = [settings, catalogue, orders, geocoding, auth, customer, devices, tiles, home];
+
+export function registerRoutes(app: FastifyInstance, db: Db): void {
+  for (const m of modules) m.register(app, db);
+}

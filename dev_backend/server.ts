@@ -1,0 +1,81 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import fastifyStatic from "@fastify/static";
+import { existsSync } from "node:fs";
+import { join, dirname } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Db, type DbOptions } from "./state";
+import { registerRoutes } from "./routes/index";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+export const DIST_DIR = join(ROOT, "dist");
+export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), "media");
+
+export interface ServerOptions extends DbOptions {
+  /** Keep every /api request for tests to read at GET /api/__test/requests. */
+  recordRequests?: boolean;
+  /** Serve the built application from dist/ (off for API-only tests). */
+  serveApp?: boolean;
+  logger?: boolean;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  db: Db;
+  url: string;
+  close(): Promise<void>;
+}
+
+export function buildServer(opts: ServerOptions = {}): { app: FastifyInstance; db: Db } {
+  const db = new Db(opts);
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 12 * 1024 * 1024 });
+
+  app.addContentTypeParser(["text/plain", "application/x-www-form-urlencoded"], { parseAs: "string" }, (_req, body, done) => {
+    done(null, body);
+  });
+
+  if (opts.recordRequests) {
+    app.addHook("preHandler", async (req) => {
+      if (!req.url.startsWith("/api/") || req.url.startsWith("/api/__test/")) return;
+      db.requests.push({ method: req.method, url: req.url, headers: req.headers, body: req.body ?? null, at: Date.now() });
+    });
+    app.get("/api/__test/requests", async () => db.requests);
+    app.delete("/api/__test/requests", async () => {
+      db.requests.length = 0;
+      return { success: true };
+    });
+  }
+
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+    void reply.code(status).send({ error: err.message || "Bad request" });
+  });
+
+  registerRoutes(app, db);
+
+  if (existsSync(MEDIA_DIR)) {
+    void app.register(fastifyStatic, { root: MEDIA_DIR, prefix: "/media/", decorateReply: false });
+  }
+  const serveApp = opts.serveApp ?? true;
+  if (serveApp && existsSync(DIST_DIR)) {
+    void app.register(fastifyStatic, { root: DIST_DIR, prefix: "/", wildcard: false });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith("/api") || req.method !== "GET" || !serveApp || !existsSync(join(DIST_DIR, "index.html"))) {
+      return reply.code(404).send({ error: "Not found" });
+    }
+    // Any other page of the application: the client-side router takes over.
+    return reply.type("text/html").sendFile("index.html", DIST_DIR);
+  });
+
+  return { app, db };
+}
+
+export async function startServer(opts: ServerOptions & { port?: number; host?: string } = {}): Promise<RunningServer> {
+  const { app, db } = buildServer(opts);
+  const host = opts.host ?? "127.0.0.1";
+  await app.listen({ port: opts.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : opts.port;
+  return { app, db, url: `http://${host === "0.0.0.0" ? "localhost" : host}:${port}`, close: () => app.close() };
+}

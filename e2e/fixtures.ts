@@ -1,0 +1,37 @@
+import { test as base, expect, type Page } from "@playwright/test";
+import { startServer, type RunningServer, type ServerOptions } from "../dev_backend/server";
+
+export const SHOTS_DIR = "test-results/screens";
+
+type Fixtures = {
+  /** A fresh stand-in back end for this test, serving the built application. */
+  backend: RunningServer;
+  backendOptions: ServerOptions;
+};
+
+export const test = base.extend<Fixtures>({
+  backendOptions: [{ recordRequests: true }, { option: true }],
+  backend: async ({ backendOptions }, use) => {
+    const server = await startServer({ ...backendOptions, port: 0 });
+    await use(server);
+    await server.close();
+  },
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+});
+
+/** Seeds device storage before the application starts (preferences are kept under "tavesh."). */
+export async function seedPreferences(page: Page, prefs: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem("__seeded")) return;
+    sessionStorage.setItem("__seeded", "1");
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`tavesh.${k}`, v);
+  }, prefs);
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+}
+
+export { expect };

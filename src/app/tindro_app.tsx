@@ -1,0 +1,106 @@
+import { useEffect, useMemo, useRef } from "react";
+import { RouterProvider } from "react-router";
+import { HolderRegistry, HolderScope, useRead, useRegistry, useWatch } from "../providers/holders";
+import { SettingsProvider } from "../providers/settings_provider";
+import { LanguageProvider } from "../providers/language_provider";
+import { AuthProvider } from "../providers/auth_provider";
+import { CartProvider } from "../providers/cart_provider";
+import { ProductProvider, OrderProvider, StoreProvider } from "../providers/idle_providers";
+import { FavoritesProvider } from "../providers/favorites_provider";
+import { CouponProvider } from "../providers/coupon_provider";
+import { ReviewsProvider } from "../providers/reviews_provider";
+import { WalletProvider } from "../providers/wallet_provider";
+import { NotificationProvider } from "../providers/notification_provider";
+import { AddressProvider } from "../providers/address_provider";
+import { appRouter } from "./router";
+
+/** The thirteen holders in their fixed order, each created on its first read. */
+export function createHolderRegistry(settingsProvider: SettingsProvider): HolderRegistry {
+  return new HolderRegistry()
+    .installValue(SettingsProvider, settingsProvider)
+    .install(LanguageProvider, () => new LanguageProvider())
+    .install(AuthProvider, () => new AuthProvider())
+    .install(CartProvider, () => {
+      const cart = new CartProvider();
+      void cart.loadPersisted();
+      return cart;
+    })
+    .install(ProductProvider, () => new ProductProvider())
+    .install(OrderProvider, () => new OrderProvider())
+    .install(StoreProvider, () => new StoreProvider())
+    .install(FavoritesProvider, () => new FavoritesProvider())
+    .install(CouponProvider, () => {
+      const coupons = new CouponProvider();
+      void coupons.loadCoupons();
+      return coupons;
+    })
+    .install(ReviewsProvider, () => new ReviewsProvider())
+    .install(WalletProvider, () => {
+      const wallet = new WalletProvider();
+      void wallet.load();
+      return wallet;
+    })
+    .install(NotificationProvider, () => new NotificationProvider())
+    .install(AddressProvider, () => new AddressProvider());
+}
+
+/** Binds the user-scoped holders to the customer that auth holds, or to nobody (cart: "guest"). */
+export function applyUserScopedProviders(registry: HolderRegistry, auth: AuthProvider): void {
+  const user = auth.user;
+  const isCustomer = user != null && user.role === "customer";
+  const id = isCustomer ? user.id || "guest" : null;
+  const token = isCustomer ? auth.token : null;
+  registry.read(FavoritesProvider).setUserId(id, token);
+  registry.read(WalletProvider).setUserId(id);
+  registry.read(AddressProvider).setUserId(id, token);
+  registry.read(CartProvider).syncUser(id ?? "guest", token);
+  registry.read(NotificationProvider).reset(isCustomer ? auth : null);
+}
+
+function AppWithAuthSync() {
+  const registry = useRegistry();
+  const language = useWatch(LanguageProvider);
+  useWatch(AuthProvider);
+  const settings = useRead(SettingsProvider);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // After the first frame: bind once, then follow every sign-in change.
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      const auth = registry.read(AuthProvider);
+      applyUserScopedProviders(registry, auth);
+      auth.onUserChanged = () => {
+        if (mounted.current) applyUserScopedProviders(registry, registry.read(AuthProvider));
+      };
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [registry]);
+
+  const dir = language.isArabic ? "rtl" : "ltr";
+  useEffect(() => {
+    document.title = settings.settings.appName;
+    document.documentElement.dir = dir;
+    document.documentElement.lang = language.isArabic ? "ar" : "fr";
+  });
+
+  return (
+    <div dir={dir} className="app-column">
+      <RouterProvider router={appRouter} />
+    </div>
+  );
+}
+
+export function TindroApp({ settingsProvider }: { settingsProvider: SettingsProvider }) {
+  const registry = useMemo(() => createHolderRegistry(settingsProvider), [settingsProvider]);
+  useEffect(() => () => registry.disposeCreated(), [registry]);
+  return (
+    <HolderScope registry={registry}>
+      <AppWithAuthSync />
+    </HolderScope>
+  );
+}

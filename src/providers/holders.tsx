@@ -1,0 +1,99 @@
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
+import type { ChangeNotifier } from "./change_notifier";
+
+export type HolderClass<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
+
+/**
+ * Holders installed by the root view, each created on its first read. Factories may read earlier
+ * holders through the registry they are given.
+ */
+export class HolderRegistry {
+  private _factories = new Map<HolderClass<ChangeNotifier>, (r: HolderRegistry) => ChangeNotifier>();
+  private _instances = new Map<HolderClass<ChangeNotifier>, ChangeNotifier>();
+  private _order: HolderClass<ChangeNotifier>[] = [];
+
+  install<T extends ChangeNotifier>(cls: HolderClass<T>, factory: (r: HolderRegistry) => T): this {
+    this._factories.set(cls, factory);
+    this._order.push(cls);
+    return this;
+  }
+
+  /** Installs an already created holder (created elsewhere, so not disposed here). */
+  installValue<T extends ChangeNotifier>(cls: HolderClass<T>, value: T): this {
+    this._instances.set(cls, value);
+    this._order.push(cls);
+    return this;
+  }
+
+  read<T extends ChangeNotifier>(cls: HolderClass<T>): T {
+    let inst = this._instances.get(cls);
+    if (!inst) {
+      const factory = this._factories.get(cls);
+      if (!factory) throw new Error(`Holder not installed: ${cls.name}`);
+      inst = factory(this);
+      this._instances.set(cls, inst);
+    }
+    return inst as T;
+  }
+
+  /** Whether the holder exists already (reading would create it). */
+  has(cls: HolderClass<ChangeNotifier>): boolean {
+    return this._instances.has(cls);
+  }
+
+  get installedOrder(): readonly HolderClass<ChangeNotifier>[] {
+    return this._order;
+  }
+
+  /** Disposes the holders this registry created (not those installed as values). */
+  disposeCreated(): void {
+    for (const [cls, inst] of this._instances) {
+      if (this._factories.has(cls)) inst.dispose();
+    }
+    this._instances.clear();
+  }
+}
+
+const HolderContext = createContext<HolderRegistry | null>(null);
+
+export function HolderScope({ registry, children }: { registry: HolderRegistry; children: ReactNode }) {
+  return <HolderContext.Provider value={registry}>{children}</HolderContext.Provider>;
+}
+
+export function useRegistry(): HolderRegistry {
+  const r = useContext(HolderContext);
+  if (!r) throw new Error("No HolderScope above this view");
+  return r;
+}
+
+/** Reads a holder without subscribing to it. */
+export function useRead<T extends ChangeNotifier>(cls: HolderClass<T>): T {
+  return useRegistry().read(cls);
+}
+
+/** Reads a holder and re-renders whenever it notifies. */
+export function useWatch<T extends ChangeNotifier>(cls: HolderClass<T>): T {
+  const holder = useRegistry().read(cls);
+  const subscribe = useCallback(
+    (cb: () => void) => {
+      holder.addListener(cb);
+      return () => holder.removeListener(cb);
+    },
+    [holder],
+  );
+  useSyncExternalStore(subscribe, () => holder.version, () => holder.version);
+  return holder;
+}
+
+/** Subscribes to any notifier (screen state classes included). */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+  const subscribe = useCallback(
+    (cb: () => void) => {
+      notifier.addListener(cb);
+      return () => notifier.removeListener(cb);
+    },
+    [notifier],
+  );
+  useSyncExternalStore(subscribe, () => notifier.version, () => notifier.version);
+  return notifier;
+}
