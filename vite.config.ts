@@ -5,6 +5,8 @@ const backend = process.env.TAVESH_BACKEND ?? "http://localhost:8787";
 
 export default defineConfig({
   plugins: [react()],
+  // Per checkout, so several work trees sharing one node_modules do not share a cache.
+  cacheDir: ".vite",
   server: { proxy: { "/api": backend } },
   build: { target: "es2022", chunkSizeWarningLimit: 800 },
   test: {
