@@ -84,7 +84,7 @@ export function PhoneSheet({ number, open, onClose, onCopied }: { number: string
   );
 }
 
-function PhoneSheetHost({ number, onDone }: { number: string; onDone: () => void }) {
+function PhoneSheetHost({ number, onClosed, onFinished }: { number: string; onClosed: () => void; onFinished: () => void }) {
   const [open, setOpen] = useState(true);
   const [copied, setCopied] = useState(false);
   const dir = typeof document !== "undefined" ? document.documentElement.dir || "rtl" : "rtl";
@@ -95,12 +95,14 @@ function PhoneSheetHost({ number, onDone }: { number: string; onDone: () => void
         open={open}
         onClose={() => {
           setOpen(false);
-          onDone();
+          onClosed();
+          onFinished();
         }}
         onCopied={() => {
           if (!open) return;
           setOpen(false);
           setCopied(true);
+          onClosed();
         }}
       />
       <Snackbar
@@ -109,7 +111,7 @@ function PhoneSheetHost({ number, onDone }: { number: string; onDone: () => void
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
         onClose={() => {
           setCopied(false);
-          onDone();
+          onFinished();
         }}
       >
         <SnackbarContent sx={{ bgcolor: SUCCESS, borderRadius: 3, color: "#fff" }} message={tr("contact_number_copied")} />
@@ -118,23 +120,22 @@ function PhoneSheetHost({ number, onDone }: { number: string; onDone: () => void
   );
 }
 
-/** Opens the call-and-copy sheet; completes once it is closed (and its message has gone). */
+/** Opens the call-and-copy sheet; completes once it is closed. */
 export function _showPhoneSheet(number: string): Promise<void> {
   return new Promise((resolve) => {
     const host = document.createElement("div");
     document.body.appendChild(host);
     const root = createRoot(host);
     let finished = false;
-    const done = () => {
+    const finish = () => {
       if (finished) return;
       finished = true;
-      // After the closing animation.
+      // After the closing animation (and the copy message) have gone.
       setTimeout(() => {
         root.unmount();
         host.remove();
       }, 400);
-      resolve();
     };
-    root.render(<PhoneSheetHost number={number} onDone={done} />);
+    root.render(<PhoneSheetHost number={number} onClosed={resolve} onFinished={finish} />);
   });
 }
