@@ -69,11 +69,15 @@ test("a guest opening a product page stays on it", async ({ page }) => {
 });
 
 test("the splash shows the operator's brand, then decides after 1.2 s", async ({ page, backend }) => {
+  backend.db.settings.appName = "Tavesh Express";
+  backend.db.settings.appTagline = "كل ما تحتاجه في مدينتك";
   backend.db.settings.logoUrl = "/media/missing-logo.png";
   // Timers stand still, so the splash stays until the clock is moved on.
   await page.clock.install({ time: new Date("2026-03-01T10:00:00Z") });
   await page.clock.pauseAt(new Date("2026-03-01T10:00:01Z"));
   await page.goto("/");
+  await expect(page.getByText("Tavesh Express")).toBeVisible();
+  await expect(page.getByText("كل ما تحتاجه في مدينتك")).toBeVisible();
   // A logo that fails falls back to the packaged picture.
   await expect(page.locator('[data-testid="splash"] img')).toHaveAttribute("src", /app_icon\.png$/);
   await page.waitForFunction(() =>

@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { cleanup, screen, waitFor } from "@testing-library/react";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { SnackBarHost, clearSnacks } from "../widgets/snack_bar";
 import userEvent from "@testing-library/user-event";
 import { installFakeLauncher } from "../platform/launcher";
 import { installMemoryClipboard } from "../platform/clipboard";
 import { callPhoneNumber, normalizePhoneNumber } from "./phone_call";
 
 afterEach(() => {
+  clearSnacks();
   cleanup();
   document.body.innerHTML = "";
 });
@@ -41,6 +43,7 @@ describe("callPhoneNumber", () => {
       throw new Error("no dialler");
     };
     const clip = installMemoryClipboard();
+    render(<SnackBarHost />);
     const closed = callPhoneNumber("0550 123 456");
     expect(await screen.findByTestId("phone-sheet")).toBeInTheDocument();
     expect(screen.getByText("0550123456")).toBeInTheDocument();
