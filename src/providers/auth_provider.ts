@@ -360,7 +360,8 @@ export class AuthProvider extends ChangeNotifier {
       startPush(push.onAuthChanged);
       return true;
     } catch (e) {
-      const err = e instanceof Error ? e : new Error(String(e));
+      // A parse error quotes the reply, which may hold a token: only its kind is kept.
+      const err = e instanceof SyntaxError ? new SyntaxError("the reply is not JSON") : e instanceof Error ? e : new Error(String(e));
       debugLog(`REGISTER ERROR: ${String(err)}`);
       debugLog(`STACK: ${err.stack ?? ""}`);
       return this._fail(`${MSG_CONNECTION}: ${String(err)}`);
