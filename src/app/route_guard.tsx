@@ -4,7 +4,7 @@ import { Box, CircularProgress, Typography } from "@mui/material";
 import { useWatch } from "../providers/holders";
 import { AuthProvider } from "../providers/auth_provider";
 import { resolveRedirect } from "./redirect";
-import { navState } from "./navigator";
+import { navState, pageKeyOf } from "./navigator";
 import { ExtraKindError } from "./route_params";
 
 function Waiting() {
@@ -35,7 +35,11 @@ export function RouteGuard() {
     // Judged once per navigation: later session changes do not move the page by themselves.
     setJudged({ key: location.key, target });
   }
-  if (target != null) return <Navigate to={target} replace state={location.state} />;
+  if (target != null) {
+    // The redirected page is a page of its own: keep the extra and depth, not the page identity.
+    const { page: _page, ...state } = navState(location.state);
+    return <Navigate to={target} replace state={state} />;
+  }
   return <Outlet />;
 }
 
@@ -75,7 +79,7 @@ function Built({ build }: { build: PageBuilder }) {
 export function Page({ build }: { build: PageBuilder }) {
   const location = useLocation();
   return (
-    <PageBoundary key={location.key}>
+    <PageBoundary key={pageKeyOf(location)}>
       <Suspense fallback={<Waiting />}>
         <Built build={build} />
       </Suspense>

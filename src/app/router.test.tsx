@@ -7,7 +7,7 @@ import { AuthProvider } from "../providers/auth_provider";
 import { SettingsProvider } from "../providers/settings_provider";
 import { installMemoryPreferences } from "../platform/preferences";
 import { createAppRouter } from "./router";
-import { canPop, currentExtra, currentPath, go, pop, push } from "./navigator";
+import { canPop, currentExtra, currentPath, go, pop, push, replaceExtra } from "./navigator";
 import { goHomeTab, HomeTabSwitcher } from "./home_tab";
 import { oraviBack } from "../utils/navigation";
 
@@ -102,6 +102,17 @@ describe("navigator, back action and cart tab", () => {
     expect(currentPath()).toBe("/product/1");
     await act(() => go("/search"));
     expect(canPop()).toBe(false);
+  });
+
+  it("replaceExtra records on the current page without rebuilding it, and back brings it", async () => {
+    await guestAt("/home");
+    const before = await screen.findByTestId("screen-name");
+    await act(() => replaceExtra({ tab: 1 }));
+    expect(await paramsText()).toContain("tab: 1");
+    expect(screen.getByTestId("screen-name")).toBe(before);
+    await act(() => push("/search"));
+    await act(() => pop());
+    expect(await paramsText()).toContain("tab: 1");
   });
 
   it("oraviBack pops, and on the first page goes to the fall-back", async () => {
