@@ -13,6 +13,7 @@ const TEXTS: Record<string, [string, string]> = {
   login_button: ["تسجيل الدخول", "Se connecter"],
   shop_as_guest: ["تسوق كزائر", "Continuer en tant qu'invité"],
   back: ["رجوع", "Retour"],
+  error_unexpected: ["حدث خطأ غير متوقع. يرجى المحاولة مرة أخرى", "Une erreur inattendue s'est produite. Veuillez réessayer"],
 };
 
 export function tr(key: string, params?: Record<string, string>): string {

@@ -6,6 +6,7 @@ import { AuthProvider } from "../providers/auth_provider";
 import { resolveRedirect } from "./redirect";
 import { navState, pageKeyOf } from "./navigator";
 import { ExtraKindError } from "./route_params";
+import { tr } from "./interim_texts";
 
 function Waiting() {
   return (
@@ -46,7 +47,7 @@ export function RouteGuard() {
 export function RouteErrorView({ detail }: { detail?: string }) {
   return (
     <Box sx={{ p: 3 }} role="alert" data-testid="route-error">
-      <Typography sx={{ fontWeight: 700, color: "#E53935" }}>تعذر فتح هذه الصفحة</Typography>
+      <Typography sx={{ fontWeight: 700, color: "#E53935" }}>{tr("error_unexpected")}</Typography>
       {detail ? (
         <Typography dir="ltr" sx={{ fontSize: 13, color: "#6B7280", mt: 1 }}>
           {detail}
