@@ -37,6 +37,8 @@ describe("tr", () => {
       expect(tr(key)).toBe(key);
       expect(AppLocalizations.load(frenchFrance).t(key)).toBe(key);
     }
+    expect(AppLocalizations.missingKeysSeen().has("no_such_key")).toBe(true);
+    expect(AppLocalizations.missingKeysSeen().has("cart_title")).toBe(false);
   });
 });
 

@@ -23,6 +23,11 @@ export type TrParams = Readonly<Record<string, string | number>>;
 
 type Listener = () => void;
 
+// Keys looked up but absent, so tests and debugging can catch a screen calling an unknown key.
+// Bounded: the administrator's login also looks up the back end's error texts.
+const missingSeen = new Set<string>();
+const MAX_MISSING = 100;
+
 /**
  * Replaces every ":name" of the text by its value, entry after entry. Plain text replacement:
  * a name also matches inside a longer word, and a value may be rewritten by a later entry.
@@ -49,7 +54,9 @@ export class AppLocalizations {
   t(key: string): string {
     const table = this._translations;
     // Own keys only: a back-end text such as "constructor" passed through must come back unchanged.
-    return Object.hasOwn(table, key) ? table[key] : key;
+    if (Object.hasOwn(table, key)) return table[key];
+    if (missingSeen.size < MAX_MISSING) missingSeen.add(key);
+    return key;
   }
 
   tr(key: string, params?: TrParams | null): string {
@@ -134,9 +141,15 @@ export class AppLocalizations {
     }
   }
 
+  /** Keys looked up since start (or the last reset) that the tables lack. */
+  static missingKeysSeen(): ReadonlySet<string> {
+    return missingSeen;
+  }
+
   static resetForTests(): void {
     AppLocalizations._current = new AppLocalizations(arabicAlgeria);
     AppLocalizations._listeners.clear();
+    missingSeen.clear();
   }
 }
 
