@@ -118,8 +118,9 @@ function AppWithAuthSync() {
   );
 }
 
-export function TindroApp({ settingsProvider }: { settingsProvider: SettingsProvider }) {
-  const registry = useMemo(() => createHolderRegistry(settingsProvider), [settingsProvider]);
+export function TindroApp({ settingsProvider, registry: given }: { settingsProvider: SettingsProvider; registry?: HolderRegistry }) {
+  // Tests may hand in a registry to reach the holders; the application never does.
+  const registry = useMemo(() => given ?? createHolderRegistry(settingsProvider), [given, settingsProvider]);
   useEffect(() => () => registry.disposeCreated(), [registry]);
   return (
     <HolderScope registry={registry}>
