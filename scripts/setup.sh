@@ -1,9 +1,12 @@
 #!/usr/bin/env bash
-# Installs what the tests need on a fresh machine: npm packages, and Chromium from Debian's packages.
+# Installs what a fresh machine lacks: npm packages, and (unless --no-browser) Chromium from Debian's packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
+fi
+if [ "${1:-}" = "--no-browser" ]; then
+  exit 0
 fi
 if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   if [ "$(id -u)" = "0" ]; then
