@@ -110,3 +110,29 @@ describe("applyUserScopedProviders", () => {
     expect([...order].sort((a, b) => a - b)).toEqual(order);
   });
 });
+
+describe("root view lifetime", () => {
+  it("survives a development double mount and disposes its own holders, not the settings, when it goes", async () => {
+    vi.useFakeTimers();
+    try {
+      const settings = settingsWith("x");
+      const registry = createHolderRegistry(settings);
+      const { StrictMode } = await import("react");
+      const view = render(
+        <StrictMode>
+          <TindroApp settingsProvider={settings} registry={registry} />
+        </StrictMode>,
+      );
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      const language = registry.read(LanguageProvider);
+      expect(language.disposed).toBe(false);
+      view.unmount();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(language.disposed).toBe(true);
+      expect(settings.disposed).toBe(false);
+      expect(registry.read(SettingsProvider)).toBe(settings);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
