@@ -109,7 +109,20 @@ const pageProbes: PageProbe[] = [
     name: "first contentful paint",
     unit: "ms",
     measure: ({ page }) =>
-      page.evaluate(() => performance.getEntriesByType("paint").find((e) => e.name === "first-contentful-paint")?.startTime ?? null),
+      page.evaluate(
+        () =>
+          new Promise<number | null>((resolve) => {
+            // The paint entry can trail the text by a frame: wait for it a little.
+            const timer = setTimeout(() => resolve(null), 3_000);
+            new PerformanceObserver((list, observer) => {
+              const fcp = list.getEntries().find((e) => e.name === "first-contentful-paint");
+              if (!fcp) return;
+              clearTimeout(timer);
+              observer.disconnect();
+              resolve(fcp.startTime);
+            }).observe({ type: "paint", buffered: true });
+          }),
+      ),
   },
   {
     name: "loaded settings shown",
