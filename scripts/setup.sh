@@ -2,8 +2,11 @@
 # Installs what a fresh machine lacks: npm packages, and (unless --no-browser) Chromium from Debian's packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci --no-audit --no-fund
+# A linked node_modules is shared with other checkouts and kept up to date there; never reinstall it from here.
+if [ ! -L node_modules ]; then
+  if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    npm ci --no-audit --no-fund
+  fi
 fi
 if [ "${1:-}" = "--no-browser" ]; then
   exit 0
