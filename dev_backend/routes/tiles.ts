@@ -33,29 +33,28 @@ function chunk(type: string, data: Buffer): Buffer {
 // Land, road, road edge, block lines.
 const PALETTE = [0xf2, 0xef, 0xe9, 0xff, 0xff, 0xff, 0xd9, 0xc9, 0xa3, 0xdd, 0xd8, 0xcf];
 
-/** A stable small number from the tile's position, so each tile looks its own way. */
-function seed(z: number, x: number, y: number): number {
-  let h = (z * 73856093) ^ (x * 19349663) ^ (y * 83492791);
-  h = Math.imul(h ^ (h >>> 13), 0x5bd1e995);
-  return (h ^ (h >>> 15)) >>> 0;
+function distanceToLine(v: number, period: number): number {
+  const m = ((v % period) + period) % period;
+  return Math.abs(m - period / 2);
 }
 
-/** A plain street-map-like tile: blocks, one road across and one down, as a palette PNG. */
-export function tilePng(z: number, x: number, y: number): Buffer {
-  const s = seed(z, x, y);
-  const roadRow = 40 + (s % 176);
-  const roadCol = 40 + ((s >>> 8) % 176);
+/**
+ * A plain street-map-like tile as a palette PNG: blocks and a grid of roads laid out in world
+ * pixels, so roads run on from one tile into the next.
+ */
+export function tilePng(_z: number, x: number, y: number): Buffer {
   const raw = Buffer.alloc((SIZE + 1) * SIZE);
   for (let row = 0; row < SIZE; row++) {
     const off = row * (SIZE + 1);
+    const gy = y * SIZE + row;
     raw[off] = 0;
     for (let col = 0; col < SIZE; col++) {
-      const dr = Math.abs(row - roadRow);
-      const dc = Math.abs(col - roadCol);
+      const gx = x * SIZE + col;
+      const d = Math.min(distanceToLine(gx, 352), distanceToLine(gy, 288));
       let colour = 0;
-      if (row % 64 === 0 || col % 64 === 0) colour = 3;
-      if (dr <= 7 || dc <= 7) colour = 2;
-      if (dr <= 5 || dc <= 5) colour = 1;
+      if (gx % 64 === 0 || gy % 64 === 0) colour = 3;
+      if (d <= 7) colour = 2;
+      if (d <= 5) colour = 1;
       raw[off + 1 + col] = colour;
     }
   }
