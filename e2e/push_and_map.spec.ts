@@ -52,6 +52,14 @@ test.describe("push messages", () => {
   });
 });
 
+test("a build without a Firebase configuration switches push off and says so", async ({ page }) => {
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  await page.goto("/");
+  await expect.poll(() => lines.some((l) => l === "FCM: Firebase init failed: no Firebase configuration in this build")).toBe(true);
+  expect(await page.evaluate(() => "__taveshTestPush" in window)).toBe(false);
+});
+
 test.describe("map layer", () => {
   test("draws the operator's tiles from the settings", async ({ page, backend }) => {
     backend.db.settings.mapTileUrl = `${backend.url}/api/tiles/{z}/{x}/{y}.png`;

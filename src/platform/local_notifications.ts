@@ -107,12 +107,12 @@ export class WebLocalNotifications implements LocalNotifications {
       new Notification(title, options);
     } catch (e) {
       // Mobile browsers only show notifications through a service worker.
-      const registration = await navigator.serviceWorker?.getRegistration();
+      const registration = (await navigator.serviceWorker?.getRegistrations())?.[0];
       if (!registration) throw e;
       await registration.showNotification(title, options);
     }
   }
-  async keepPicture(picture: Blob): Promise<string> {
+  async keepPicture(picture: Blob, _name?: string): Promise<string> {
     return this._pictures.add(picture);
   }
 }
@@ -185,7 +185,7 @@ class CapacitorLocalNotifications implements LocalNotifications {
       ],
     });
   }
-  async keepPicture(picture: Blob): Promise<string> {
+  async keepPicture(picture: Blob, _name?: string): Promise<string> {
     return this._pictures.add(picture);
   }
 }
