@@ -104,7 +104,12 @@ export class WebLocalNotifications implements LocalNotifications {
     if (style?.kind === "bigPicture") options.image = style.picture;
     if (details.largeIcon && "file" in details.largeIcon) options.icon = details.largeIcon.file;
     try {
-      new Notification(title, options);
+      const shown = new Notification(title, options);
+      // A tap only brings the application forward.
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+      };
     } catch (e) {
       // Mobile browsers only show notifications through a service worker.
       const registration = (await navigator.serviceWorker?.getRegistrations())?.[0];
