@@ -8,6 +8,8 @@ import { FcmService } from "../services/fcm_service";
 import { waitAtMost } from "../utils/wait";
 import { withTimeLimit } from "../utils/time_limit";
 import { AppUser } from "../models/app_user";
+
+export type { AppUser };
 import { AppConstants } from "../app/constants";
 
 const GUEST_MODE = "guest_mode";
