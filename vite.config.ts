@@ -37,7 +37,12 @@ export default defineConfig({
   // Per checkout, so several work trees sharing one node_modules do not share a cache.
   cacheDir: ".vite",
   server: { proxy: { "/api": backend } },
-  build: { target: "es2022", chunkSizeWarningLimit: 800 },
+  build: {
+    target: "es2022",
+    chunkSizeWarningLimit: 800,
+    // Fonts stay files, fetched only for the glyphs a page shows, never inlined into the stylesheet.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+  },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "dev_backend/**/*.test.ts"],
     environment: "node",
