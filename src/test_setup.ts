@@ -2,15 +2,28 @@ import { afterEach } from "vitest";
 import { installMemoryPreferences } from "./platform/preferences";
 import { installMemorySecureStore } from "./platform/secure_storage";
 import { setLogSinkForTests } from "./platform/debug_log";
+import { installFakeLauncher } from "./platform/launcher";
+import { installMemoryClipboard } from "./platform/clipboard";
+import { installPushForTests } from "./platform/push";
+import { TestPush } from "./platform/push_test";
+import { installFakeLocalNotifications } from "./platform/local_notifications";
 
 // Every test starts with empty device storage and a silent log.
 installMemoryPreferences();
 installMemorySecureStore();
+installFakeLauncher();
+installMemoryClipboard();
 setLogSinkForTests(() => {});
+installPushForTests(new TestPush());
+installFakeLocalNotifications();
 afterEach(() => {
   installMemoryPreferences();
   installMemorySecureStore();
+  installFakeLauncher();
+  installMemoryClipboard();
   setLogSinkForTests(() => {});
+  installPushForTests(new TestPush());
+  installFakeLocalNotifications();
 });
 
 if (typeof window !== "undefined") {
