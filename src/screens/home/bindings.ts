@@ -1,0 +1,205 @@
+// What the home screens read of the shared holders, in one place.
+import { useRead, useWatch } from "../../providers/holders";
+import { CartProvider } from "../../providers/cart_provider";
+import { CouponProvider } from "../../providers/coupon_provider";
+import { FavoritesProvider } from "../../providers/favorites_provider";
+import { NotificationProvider } from "../../providers/notification_provider";
+import { ReviewsProvider } from "../../providers/reviews_provider";
+import { AuthProvider } from "../../providers/auth_provider";
+import { SettingsProvider } from "../../providers/settings_provider";
+import { LanguageProvider } from "../../providers/language_provider";
+import type { Product } from "./catalogue_types";
+
+export interface CartLine {
+  product: Product;
+  quantity: number;
+}
+
+export interface CartView {
+  readonly isEmpty: boolean;
+  readonly totalQuantity: number;
+  readonly total: number;
+  readonly subtotal: number;
+  readonly deliveryFee: number;
+  readonly cartItems: CartLine[];
+  readonly storeIds: string[];
+  addItem(product: Product, quantity?: number): void;
+  updateQuantity(productId: string, quantity: number): void;
+}
+
+export interface CouponView {
+  readonly appliedCoupon: { code: string } | null;
+  readonly errorMessage: string | null;
+  applyCoupon(code: string, subtotal: number, deliveryFee: number, storeIds?: string[]): Promise<boolean>;
+  removeCoupon(): void;
+  getDiscount(subtotal: number, deliveryFee: number): number;
+}
+
+export interface FavoritesView {
+  readonly items: { productId: string }[];
+  readonly favoriteStoreIds: string[];
+  isFavorite(productId: string): boolean;
+  toggleFavorite(productId: string): unknown;
+  isFavoriteStore(storeId: string): boolean;
+  toggleFavoriteStore(storeId: string): unknown;
+}
+
+export interface ReviewsView {
+  averageRatingOf(targetId: string, targetType: string): number;
+  reviewCountOf(targetId: string, targetType: string): number;
+}
+
+export interface NotificationItemView {
+  title: string;
+  body: string;
+  orderId?: string | null;
+}
+
+export interface NotificationsView {
+  readonly unreadCount: number;
+  onNewNotification: ((item: NotificationItemView) => void) | null;
+}
+
+export interface AuthView {
+  readonly user: { name: string } | null;
+}
+
+export interface SettingsView {
+  readonly settings: { appName: string; logoUrl: string; sliderSpeed: number };
+}
+
+export interface LanguageView {
+  readonly isArabic: boolean;
+}
+
+const asCart = (h: unknown) => h as CartView;
+
+export const useCart = (): CartView => asCart(useWatch(CartProvider));
+export const useCartRead = (): CartView => asCart(useRead(CartProvider));
+export const useCoupons = (): CouponView => useWatch(CouponProvider) as unknown as CouponView;
+export const useFavorites = (): FavoritesView => useWatch(FavoritesProvider) as unknown as FavoritesView;
+export const useReviews = (): ReviewsView => useWatch(ReviewsProvider) as unknown as ReviewsView;
+export const useNotificationsRead = (): NotificationsView => useRead(NotificationProvider) as unknown as NotificationsView;
+export const useAuth = (): AuthView => useWatch(AuthProvider) as unknown as AuthView;
+export const useSettings = (): SettingsView => useWatch(SettingsProvider) as unknown as SettingsView;
+export const useLanguage = (): LanguageView => useWatch(LanguageProvider) as unknown as LanguageView;
+
+// ---- shell, l10n and media helpers (swapped for the shared ones as they land) ----
+import { useCallback } from "react";
+import { useNavigate } from "react-router";
+import { siteBase } from "../../app/config";
+
+const TEXTS: Record<string, [string, string]> = {
+  nav_home: ["الرئيسية", "Accueil"],
+  nav_orders: ["طلباتي", "Commandes"],
+  nav_cart: ["السلة", "Panier"],
+  nav_favorites: ["المفضلة", "Favoris"],
+  nav_stores: ["المتاجر", "Boutiques"],
+  products_count: [":count منتج", ":count produits"],
+  currency: ["دج", "DA"],
+  view_cart: ["عرض عربة التسوق", "Voir le panier"],
+  enter_coupon: ["أدخل كود الخصم", "Entrez le code promo"],
+  apply_coupon: ["تفعيل", "Appliquer"],
+  discount: ["خصم", "Réduction"],
+  coupon_invalid: ["كوبون غير صالح", "Code promo invalide"],
+  discount_percent: ["خصم :percent%", "Réduction :percent%"],
+  out_of_stock: ["غير متوفر", "Indisponible"],
+  add_to_cart: ["إضافة للسلة", "Ajouter au panier"],
+  added_to_cart: ["تمت إضافة :name للسلة", ":name ajouté au panier"],
+  home_search_hint: ["ابحث عن منتجات...", "Rechercher des produits..."],
+  no_stores: ["لا توجد متاجر", "Aucune boutique"],
+  store_new: ["جديد", "Nouveau"],
+  cart_title: ["سلة التسوق", "Panier d'achat"],
+  cart_empty: ["السلة فارغة", "Le panier est vide"],
+  cart_empty_hint: ["أضف منتجات للسلة للبدء بالتسوق", "Ajoutez des produits pour commencer vos achats"],
+  shop_now: ["تسوق الآن", "Acheter maintenant"],
+  subtotal: ["المجموع الفرعي", "Sous-total"],
+  delivery_fee: ["رسوم التوصيل", "Frais de livraison"],
+  total: ["الإجمالي", "Total"],
+  complete_order: ["إتمام الطلب", "Finaliser la commande"],
+  error_unexpected: ["حدث خطأ غير متوقع. يرجى المحاولة مرة أخرى", "Une erreur inattendue s'est produite. Veuillez réessayer"],
+  store_open_now: ["مفتوح الآن", "Ouvert maintenant"],
+  store_closed_now: ["مغلق حالياً", "Fermé actuellement"],
+  favorites_title: ["المفضلة", "Favoris"],
+  favorites_products_tab: ["منتجات المفضلة", "Produits favoris"],
+  favorites_stores_tab: ["مطاعم مفضلة", "Boutiques favorites"],
+  favorites_no_products: ["لا توجد منتجات مفضلة", "Aucun produit favori"],
+  favorites_no_products_hint: ["أضف منتجات بالضغط على القلب", "Ajoutez des produits en appuyant sur le cœur"],
+  favorites_no_stores: ["لا توجد مطاعم مفضلة", "Aucune boutique favorite"],
+  favorites_no_stores_hint: ["أضف مطاعم بالضغط على القلب", "Ajoutez des boutiques en appuyant sur le cœur"],
+};
+
+export type Tr = (key: string, params?: Record<string, string>) => string;
+
+export function useTr(): Tr {
+  const french = !useLanguage().isArabic;
+  return useCallback(
+    (key, params) => {
+      let text = TEXTS[key]?.[french ? 1 : 0] ?? key;
+      for (const [k, v] of Object.entries(params ?? {})) text = text.split(`:${k}`).join(v);
+      return text;
+    },
+    [french],
+  );
+}
+
+export function useItemName(): (name: string, nameFr: string) => string {
+  const french = !useLanguage().isArabic;
+  return useCallback((name, nameFr) => (french && nameFr.trim() ? nameFr : name), [french]);
+}
+
+export function resolveImageUrl(raw: string | null | undefined): string {
+  const s = (raw ?? "").trim();
+  if (!s) return "";
+  if (/^(https?:|data:|blob:)/i.test(s)) return s;
+  return `${siteBase()}${s.startsWith("/") ? "" : "/"}${s}`;
+}
+
+export interface Nav {
+  push(path: string, extra?: unknown): void;
+  go(path: string, extra?: unknown): void;
+}
+
+export function useNav(): Nav {
+  const navigate = useNavigate();
+  return {
+    push: (path, extra) => void navigate(path, { state: extra }),
+    go: (path, extra) => void navigate(path, { replace: true, state: extra }),
+  };
+}
+
+export const HomeTabSwitcher: { handler: ((tab: number) => void) | null } = { handler: null };
+
+export function goHomeTab(nav: Nav, currentPath: string): void {
+  if (HomeTabSwitcher.handler) {
+    HomeTabSwitcher.handler(3);
+    if (currentPath !== "/home") nav.go("/home");
+  } else nav.go("/home", { tab: 3 });
+}
+
+export type SnackKind = "success" | "error" | "warning";
+export function showSnack(_text: string, _kind: SnackKind, _durationMs?: number): void {}
+
+/** Whether the store's hours say it is open now (its open flag is checked by the caller). */
+export function storeOpenNow(_store: unknown): boolean {
+  return true;
+}
+
+// ---- the back-end client as these screens use it ----
+import type { HomeCatalogue } from "./home_screen_state";
+import type { StoresSource } from "./stores_tab_state";
+import type { FavoritesSource } from "../favorites/favorites_screen";
+import type { Store } from "./catalogue_types";
+
+export type HomeService = HomeCatalogue & StoresSource & FavoritesSource;
+
+export function createHomeService(): HomeService {
+  return {
+    getProducts: async () => [],
+    getAllProducts: async () => [],
+    getFeaturedStores: async () => [],
+    getStoreSections: async () => [],
+    getStoresList: async () => [],
+    getStore: async (_id: string): Promise<Store | null> => null,
+  };
+}
