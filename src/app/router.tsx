@@ -30,7 +30,7 @@ const LoginScreen = lazy(() => import("../screens/placeholder/temporary_login_sc
 const ForgotPasswordScreen = temporary("ForgotPasswordScreen");
 const RegisterScreen = temporary("RegisterScreen");
 const WelcomeCategoriesScreen = temporary("WelcomeCategoriesScreen");
-const HomeScreen = temporary("HomeScreen");
+const HomeScreen = lazy(() => import("../screens/home/home_screen"));
 const ProductDetailScreen = temporary("ProductDetailScreen");
 const ProductListScreen = temporary("ProductListScreen");
 const SectionProductsScreen = temporary("SectionProductsScreen");

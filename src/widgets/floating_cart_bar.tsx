@@ -1,7 +1,6 @@
 import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import { useLocation } from "react-router";
-import { goHomeTab, useCart, useNav, useTr } from "../screens/home/bindings";
+import { goHomeTab, useCart, useTr } from "../screens/home/bindings";
 import { badgeCount, roundAmount } from "../screens/home/cart_totals";
 
 export interface EdgeInsets {
@@ -17,8 +16,6 @@ export const CART_BAR_MARGIN: EdgeInsets = { left: 12, top: 0, right: 12, bottom
 export function FloatingCartBar({ margin = CART_BAR_MARGIN }: { margin?: EdgeInsets }) {
   const cart = useCart();
   const tr = useTr();
-  const nav = useNav();
-  const location = useLocation();
   if (cart.isEmpty) return null;
   const n = cart.totalQuantity;
   return (
@@ -31,7 +28,7 @@ export function FloatingCartBar({ margin = CART_BAR_MARGIN }: { margin?: EdgeIns
       <button
         type="button"
         data-testid="floating-cart-bar"
-        onClick={() => goHomeTab(nav, location.pathname)}
+        onClick={() => goHomeTab()}
         style={{
           width: "100%", display: "flex", alignItems: "center", gap: 12, padding: "10px 12px", border: 0,
           borderRadius: 18, background: "linear-gradient(90deg, #0F4D27, #1B6B3A)", color: "#fff", cursor: "pointer",

@@ -86,7 +86,8 @@ export const useLanguage = (): LanguageView => useWatch(LanguageProvider) as unk
 
 // ---- shell, l10n and media helpers (swapped for the shared ones as they land) ----
 import { useCallback } from "react";
-import { useNavigate } from "react-router";
+import { push as navPush, go as navGo } from "../../app/navigator";
+import { HomeTabSwitcher, goHomeTab } from "../../app/home_tab";
 import { siteBase } from "../../app/config";
 
 const TEXTS: Record<string, [string, string]> = {
@@ -160,22 +161,16 @@ export interface Nav {
   go(path: string, extra?: unknown): void;
 }
 
+const NAV: Nav = {
+  push: (path, extra) => void navPush(path, extra).catch(() => undefined),
+  go: (path, extra) => void navGo(path, extra).catch(() => undefined),
+};
+
 export function useNav(): Nav {
-  const navigate = useNavigate();
-  return {
-    push: (path, extra) => void navigate(path, { state: extra }),
-    go: (path, extra) => void navigate(path, { replace: true, state: extra }),
-  };
+  return NAV;
 }
 
-export const HomeTabSwitcher: { handler: ((tab: number) => void) | null } = { handler: null };
-
-export function goHomeTab(nav: Nav, currentPath: string): void {
-  if (HomeTabSwitcher.handler) {
-    HomeTabSwitcher.handler(3);
-    if (currentPath !== "/home") nav.go("/home");
-  } else nav.go("/home", { tab: 3 });
-}
+export { HomeTabSwitcher, goHomeTab };
 
 export type SnackKind = "success" | "error" | "warning";
 export function showSnack(_text: string, _kind: SnackKind, _durationMs?: number): void {}

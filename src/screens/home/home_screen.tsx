@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { useLocation } from "react-router";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import CloseIcon from "@mui/icons-material/Close";
 import { useNotifier } from "../../providers/holders";
@@ -122,11 +121,7 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   );
 }
 
-/** "/home": the tab comes from the navigation's extra value. */
-export function HomeRoute() {
-  const location = useLocation();
-  const extra = location.state as { tab?: unknown } | null;
-  return <HomeScreen tab={normalizeTab(extra?.tab)} />;
+/** The route table's page: "/home" with the tab of its extra, "/profile" and the error page. */
+export default function HomeRoute({ params }: { params?: { tab?: unknown } }) {
+  return <HomeScreen tab={normalizeTab(params?.tab)} />;
 }
-
-export default HomeRoute;
