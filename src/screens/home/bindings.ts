@@ -3,7 +3,7 @@ import { useRead, useWatch } from "../../providers/holders";
 import { CartProvider } from "../../providers/cart_provider";
 import { CouponProvider } from "../../providers/coupon_provider";
 import { FavoritesProvider } from "../../providers/favorites_provider";
-import { NotificationProvider } from "../../providers/notification_provider";
+import { NotificationProvider, type NotificationItem } from "../../providers/notification_provider";
 import { ReviewsProvider } from "../../providers/reviews_provider";
 import { AuthProvider } from "../../providers/auth_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
@@ -30,7 +30,7 @@ export interface CartView {
 export interface CouponView {
   readonly appliedCoupon: { code: string } | null;
   readonly errorMessage: string | null;
-  applyCoupon(code: string, subtotal: number, deliveryFee: number, storeIds?: string[]): Promise<boolean>;
+  applyCoupon(code: string, subtotal: number, deliveryFee: number, opts?: { storeIds?: readonly string[] }): Promise<boolean>;
   removeCoupon(): void;
   getDiscount(subtotal: number, deliveryFee: number): number;
 }
@@ -49,11 +49,7 @@ export interface ReviewsView {
   reviewCountOf(targetId: string, targetType: string): number;
 }
 
-export interface NotificationItemView {
-  title: string;
-  body: string;
-  orderId?: string | null;
-}
+export type NotificationItemView = NotificationItem;
 
 export interface NotificationsView {
   readonly unreadCount: number;
@@ -72,16 +68,47 @@ export interface LanguageView {
   readonly isArabic: boolean;
 }
 
-const asCart = (h: unknown) => h as CartView;
+// Holders that are not complete yet answer with neutral values instead of failing the screen.
+const proxies = new WeakMap<object, unknown>();
+function withDefaults<T extends object>(holder: object, defaults: T): T {
+  let p = proxies.get(holder) as T | undefined;
+  if (!p) {
+    p = new Proxy(holder, {
+      get(target, prop, receiver) {
+        if (prop in target) {
+          const v = Reflect.get(target, prop, receiver);
+          return typeof v === "function" ? v.bind(target) : v;
+        }
+        return (defaults as Record<string | symbol, unknown>)[prop];
+      },
+      set(target, prop, value) {
+        return Reflect.set(target, prop, value);
+      },
+    }) as unknown as T;
+    proxies.set(holder, p);
+  }
+  return p;
+}
 
-export const useCart = (): CartView => asCart(useWatch(CartProvider));
-export const useCartRead = (): CartView => asCart(useRead(CartProvider));
-export const useCoupons = (): CouponView => useWatch(CouponProvider) as unknown as CouponView;
-export const useFavorites = (): FavoritesView => useWatch(FavoritesProvider) as unknown as FavoritesView;
-export const useReviews = (): ReviewsView => useWatch(ReviewsProvider) as unknown as ReviewsView;
-export const useNotificationsRead = (): NotificationsView => useRead(NotificationProvider) as unknown as NotificationsView;
-export const useAuth = (): AuthView => useWatch(AuthProvider) as unknown as AuthView;
-export const useSettings = (): SettingsView => useWatch(SettingsProvider) as unknown as SettingsView;
+const CART_DEFAULTS: CartView = {
+  isEmpty: true, totalQuantity: 0, total: 0, subtotal: 0, deliveryFee: 0, cartItems: [], storeIds: [],
+  addItem: () => {}, updateQuantity: () => {},
+};
+const FAVORITES_DEFAULTS: FavoritesView = {
+  items: [], favoriteStoreIds: [], isFavorite: () => false, toggleFavorite: () => {}, isFavoriteStore: () => false,
+  toggleFavoriteStore: () => {},
+};
+const AUTH_DEFAULTS: AuthView = { user: null };
+const SETTINGS_DEFAULTS: SettingsView = { settings: { appName: "", logoUrl: "", sliderSpeed: 7 } };
+
+export const useCart = (): CartView => withDefaults(useWatch(CartProvider), CART_DEFAULTS);
+export const useCartRead = (): CartView => withDefaults(useRead(CartProvider), CART_DEFAULTS);
+export const useCoupons = (): CouponView => useWatch(CouponProvider);
+export const useFavorites = (): FavoritesView => withDefaults(useWatch(FavoritesProvider), FAVORITES_DEFAULTS);
+export const useReviews = (): ReviewsView => useWatch(ReviewsProvider);
+export const useNotificationsRead = (): NotificationsView => useRead(NotificationProvider);
+export const useAuth = (): AuthView => withDefaults(useWatch(AuthProvider), AUTH_DEFAULTS);
+export const useSettings = (): SettingsView => withDefaults(useWatch(SettingsProvider), SETTINGS_DEFAULTS);
 export const useLanguage = (): LanguageView => useWatch(LanguageProvider) as unknown as LanguageView;
 
 // ---- shell, l10n and media helpers (swapped for the shared ones as they land) ----
