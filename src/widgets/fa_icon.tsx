@@ -1,24 +1,33 @@
 import type { CSSProperties } from "react";
-import { glyphChar, type IconGlyph } from "./category_icons";
 
-/** One glyph of the icon font, drawn as text so it takes the colour and size given. */
-export function FaIcon({ icon, size = 20, color, style }: { icon: IconGlyph; size?: number; color?: string; style?: CSSProperties }) {
+/** One glyph of the bundled icon font, by code point (solid or regular style). */
+export function FaIcon({
+  codePoint,
+  variant = "solid",
+  size = 24,
+  color,
+  label,
+  style,
+  className,
+}: {
+  codePoint: number;
+  variant?: "solid" | "regular";
+  size?: number;
+  color?: string;
+  /** Read out by screen readers; without it the glyph is decoration. */
+  label?: string;
+  style?: CSSProperties;
+  className?: string;
+}) {
   return (
     <span
-      aria-hidden
-      data-icon={icon.name}
-      style={{
-        fontFamily: "FontAwesomeSolid",
-        fontWeight: 900,
-        fontSize: size,
-        lineHeight: 1,
-        color,
-        display: "inline-block",
-        fontStyle: "normal",
-        ...style,
-      }}
+      className={`fa-glyph fa-glyph-${variant}${className ? ` ${className}` : ""}`}
+      style={{ fontSize: size, width: size, textAlign: "center", color, ...style }}
+      role={label ? "img" : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
     >
-      {glyphChar(icon)}
+      {String.fromCodePoint(codePoint)}
     </span>
   );
 }

@@ -26,7 +26,7 @@ export function discountPercentage(p: Pick<Product, "price" | "originalPrice">):
 function Placeholder() {
   return (
     <div style={{ width: "100%", height: "100%", display: "grid", placeItems: "center", background: "#E8F5EC" }}>
-      <FaIcon icon={CategoryGlyphs.utensils} size={30} color={GREEN} />
+      <FaIcon codePoint={CategoryGlyphs.utensils.codePoint} size={30} color={GREEN} />
     </div>
   );
 }

@@ -120,7 +120,7 @@ function StoreSectionsStrip({ state, onSwitchTab, storesTab }: { state: HomeScre
               name={s.name}
               color={color}
               image={s.imageUrl.trim() ? resolveImageUrl(s.imageUrl) : ""}
-              icon={<FaIcon icon={categoryIconFor(s.name)} size={30} color={argbToCss(color)} />}
+              icon={<FaIcon codePoint={categoryIconFor(s.name).codePoint} size={30} color={argbToCss(color)} />}
               onTap={() => openSection(s)}
               framed
             />
@@ -136,7 +136,7 @@ function StoreSectionsStrip({ state, onSwitchTab, storesTab }: { state: HomeScre
               name={c.name}
               color={color}
               image={image ? resolveImageUrl(image) : ""}
-              icon={<FaIcon icon={categoryIconFor(c.name, { iconField: c.icon })} size={30} color={argbToCss(color)} />}
+              icon={<FaIcon codePoint={categoryIconFor(c.name, { iconField: c.icon }).codePoint} size={30} color={argbToCss(color)} />}
               onTap={() => openCategory(c)}
               framed={false}
             />

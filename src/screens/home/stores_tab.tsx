@@ -141,7 +141,7 @@ function Chip({ chip, selected, onTap, chipRef }: { chip: SectionChip; selected:
         boxShadow: selected ? "0 3px 8px rgba(27,107,58,.3)" : "none",
       }}
     >
-      {all ? <LayersIcon sx={{ fontSize: 16 }} /> : <FaIcon icon={categoryIconFor(chip.name)} size={14} color={selected ? "#fff" : GREEN} />}
+      {all ? <LayersIcon sx={{ fontSize: 16 }} /> : <FaIcon codePoint={categoryIconFor(chip.name).codePoint} size={14} color={selected ? "#fff" : GREEN} />}
       {chip.name}
     </button>
   );
