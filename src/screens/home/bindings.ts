@@ -99,7 +99,6 @@ const FAVORITES_DEFAULTS: FavoritesView = {
   toggleFavoriteStore: () => {},
 };
 const AUTH_DEFAULTS: AuthView = { user: null };
-const SETTINGS_DEFAULTS: SettingsView = { settings: { appName: "", logoUrl: "", sliderSpeed: 7 } };
 
 export const useCart = (): CartView => withDefaults(useWatch(CartProvider), CART_DEFAULTS);
 export const useCartRead = (): CartView => withDefaults(useRead(CartProvider), CART_DEFAULTS);
@@ -108,14 +107,15 @@ export const useFavorites = (): FavoritesView => withDefaults(useWatch(Favorites
 export const useReviews = (): ReviewsView => useWatch(ReviewsProvider);
 export const useNotificationsRead = (): NotificationsView => useRead(NotificationProvider);
 export const useAuth = (): AuthView => withDefaults(useWatch(AuthProvider), AUTH_DEFAULTS);
-export const useSettings = (): SettingsView => withDefaults(useWatch(SettingsProvider), SETTINGS_DEFAULTS);
-export const useLanguage = (): LanguageView => useWatch(LanguageProvider) as unknown as LanguageView;
+export const useSettings = (): SettingsView => useWatch(SettingsProvider);
+export const useLanguage = (): LanguageView => useWatch(LanguageProvider);
 
 // ---- shell, l10n and media helpers (swapped for the shared ones as they land) ----
 import { useCallback } from "react";
 import { push as navPush, go as navGo } from "../../app/navigator";
 import { HomeTabSwitcher, goHomeTab } from "../../app/home_tab";
 import { siteBase } from "../../app/config";
+import { showSnack as sharedShowSnack } from "../../widgets/snack_bar";
 
 const TEXTS: Record<string, [string, string]> = {
   nav_home: ["الرئيسية", "Accueil"],
@@ -199,8 +199,9 @@ export function useNav(): Nav {
 
 export { HomeTabSwitcher, goHomeTab };
 
-export type SnackKind = "success" | "error" | "warning";
-export function showSnack(_text: string, _kind: SnackKind, _durationMs?: number): void {}
+export function showSnack(text: string, kind: "success" | "error" | "warning", durationMs?: number): void {
+  sharedShowSnack(text, kind, durationMs ? { durationMs } : {});
+}
 
 /** Whether the store's hours say it is open now (its open flag is checked by the caller). */
 export function storeOpenNow(_store: unknown): boolean {

@@ -141,7 +141,7 @@ export function NearStoresCard() {
     >
       <MiniMap />
       <div style={{ flex: 1, minWidth: 0 }} dir="rtl">
-        <div style={{ fontWeight: 800, fontSize: 14, color: "#1B1B1B" }}>المتاجر القريبة منك</div>
+        <div style={{ fontWeight: 800, fontSize: 13, color: "#1B1B1B", whiteSpace: "nowrap" }}>المتاجر القريبة منك</div>
         <div style={{ fontSize: 11, color: "#757575", marginTop: 2 }}>اكتشف افضل المتاجر بالقرب من موقعك</div>
       </div>
       <button
@@ -150,7 +150,7 @@ export function NearStoresCard() {
         onClick={() => nav.push("/nearby-stores")}
         style={{
           flex: "none", display: "flex", alignItems: "center", gap: 4, border: 0, borderRadius: 12, background: "#1B6B3A",
-          color: "#fff", padding: "8px 10px", fontSize: 12, fontWeight: 700, cursor: "pointer", fontFamily: "inherit",
+          color: "#fff", padding: "8px 8px", fontSize: 11, fontWeight: 700, cursor: "pointer", fontFamily: "inherit",
         }}
       >
         <PlaceIcon sx={{ fontSize: 16 }} />
