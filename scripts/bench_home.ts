@@ -1,0 +1,110 @@
+// Home-screen figures of the benchmark: time to content after the splash, the stores tab's
+// virtualised grid and long tasks while scrolling, against the generated large catalogue.
+import { chromium, type Browser } from "@playwright/test";
+import { execSync } from "node:child_process";
+import { startServer } from "../dev_backend/server";
+import { generateLargeCatalogue } from "../dev_backend/large_catalogue";
+
+export interface HomeBenchFigures {
+  stores: number;
+  products: number;
+  homeContentMs: number;
+  storeCardsInDom: number;
+  storeCardsTotal: number;
+  longTasksWhileScrolling: number;
+  longestTaskMs: number;
+}
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
+      if (p) return p;
+    } catch {
+      /* next */
+    }
+  }
+  return undefined;
+}
+
+// Runs in the page before the application: notes when the splash hands over to "/home" and when
+// the home tab first shows its sections, featured stores and best sellers.
+const INSTRUMENT = `
+(() => {
+  if (!sessionStorage.getItem("__seeded")) {
+    sessionStorage.setItem("__seeded", "1");
+    localStorage.setItem("tavesh.onboarding_complete", "true");
+    localStorage.setItem("tavesh.guest_mode", "true");
+  }
+  const w = window;
+  w.__bench = { homeAt: null, contentAt: null, longTasks: [] };
+  const check = () => {
+    if (w.__bench.homeAt === null && location.pathname === "/home") w.__bench.homeAt = performance.now();
+    if (w.__bench.homeAt !== null && w.__bench.contentAt === null &&
+        document.querySelector('[data-testid="home-sections"]') &&
+        document.querySelector('[data-testid="featured-stores"]') &&
+        document.querySelector('[data-testid="most-ordered"]')) w.__bench.contentAt = performance.now();
+  };
+  for (const m of ["pushState", "replaceState"]) {
+    const orig = history[m].bind(history);
+    history[m] = (...a) => { const r = orig(...a); check(); return r; };
+  }
+  new MutationObserver(check).observe(document, { subtree: true, childList: true });
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__bench.longTasks.push({ at: e.startTime, ms: e.duration }); })
+      .observe({ type: "longtask", buffered: true });
+  } catch {}
+})();
+`;
+
+export async function runHomeBench(): Promise<HomeBenchFigures> {
+  const catalogue = generateLargeCatalogue();
+  const server = await startServer({ port: 0, catalogue });
+  let browser: Browser | null = null;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run"] });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript(INSTRUMENT);
+    await page.goto(server.url + "/");
+    await page.waitForFunction(() => (window as unknown as { __bench: { contentAt: number | null } }).__bench.contentAt !== null, null, { timeout: 30_000 });
+    const { homeAt, contentAt } = await page.evaluate(() => (window as unknown as { __bench: { homeAt: number; contentAt: number } }).__bench);
+
+    await page.getByTestId("nav-item-1").click();
+    await page.getByTestId("stores-grid").waitFor({ timeout: 30_000 });
+    const storeCardsInDom = await page.locator('[data-testid^="store-card-"]').count();
+
+    const before = await page.evaluate(() => performance.now());
+    const tab = page.getByTestId("stores-tab");
+    for (let i = 0; i < 40; i++) {
+      await tab.evaluate((el) => el.scrollBy(0, 900));
+      await page.waitForTimeout(50);
+    }
+    const tasks = await page.evaluate(
+      (since) => (window as unknown as { __bench: { longTasks: { at: number; ms: number }[] } }).__bench.longTasks.filter((t) => t.at >= since),
+      before,
+    );
+    return {
+      stores: catalogue.stores.length,
+      products: catalogue.products.length,
+      homeContentMs: Math.round(contentAt - homeAt),
+      storeCardsInDom,
+      storeCardsTotal: catalogue.stores.length,
+      longTasksWhileScrolling: tasks.length,
+      longestTaskMs: Math.round(Math.max(0, ...tasks.map((t) => t.ms))),
+    };
+  } finally {
+    await browser?.close();
+    await server.close();
+  }
+}
+
+export function printHomeBench(f: HomeBenchFigures): void {
+  console.log(`Home tab content after the splash (${f.stores} stores, ${f.products} products): ${f.homeContentMs} ms (target ≤ 1000)`);
+  console.log(`Stores tab cards in the page: ${f.storeCardsInDom} of ${f.storeCardsTotal}`);
+  console.log(`Long tasks while scrolling the stores tab: ${f.longTasksWhileScrolling} (longest ${f.longestTaskMs} ms)`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  printHomeBench(await runHomeBench());
+}
