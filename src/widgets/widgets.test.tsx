@@ -12,12 +12,18 @@ import { SettingsProvider } from "../providers/settings_provider";
 import { OraviBottomNav } from "./bottom_nav_bar";
 import { ProductCard } from "./product_card";
 import { HeaderLogo } from "./header_logo";
+import { FloatingCartBar } from "./floating_cart_bar";
+import { HomeTabSwitcher } from "../app/home_tab";
 import type { Product } from "../screens/home/catalogue_types";
 
 afterEach(cleanup);
 
 class FakeCart extends ChangeNotifier {
   totalQuantity = 0;
+  total = 0;
+  get isEmpty() {
+    return this.totalQuantity === 0;
+  }
   addItem = vi.fn();
 }
 class FakeFavorites extends ChangeNotifier {
@@ -126,5 +132,30 @@ describe("header logo", () => {
     expect(img.getAttribute("src")).toMatch(/\/media\/logo\.svg$/);
     fireEvent.error(img);
     expect(screen.getByTestId("header-app-name").textContent).toBe("Tavesh");
+  });
+});
+
+describe("floating cart bar", () => {
+  it("draws nothing for an empty cart", () => {
+    const { container } = setup().wrap(<FloatingCartBar />);
+    expect(container.innerHTML).toBe("");
+  });
+
+  it("shows the count, the total without decimals and switches a live home screen to the cart", () => {
+    const cart = new FakeCart();
+    cart.totalQuantity = 100;
+    cart.total = 1549.6;
+    setup({ cart }).wrap(<FloatingCartBar />);
+    expect(screen.getByTestId("floating-cart-badge").textContent).toBe("99+");
+    expect(screen.getByText("100 منتج")).toBeInTheDocument();
+    expect(screen.getByText("1550 دج")).toBeInTheDocument();
+    const handler = vi.fn();
+    HomeTabSwitcher.handler = handler;
+    try {
+      fireEvent.click(screen.getByTestId("floating-cart-bar"));
+    } finally {
+      HomeTabSwitcher.handler = null;
+    }
+    expect(handler).toHaveBeenCalledWith(3);
   });
 });
