@@ -34,7 +34,8 @@ export interface DbOptions {
 
 /** All state of one server process, seeded from data/ at creation. */
 export class Db {
-  settings: Record<string, string> = loadJson("settings", {});
+  /** Texts as the operator typed them; "storeFees" is an object of texts. */
+  settings: Record<string, any> = loadJson("settings", {});
   users: Row[] = loadJson("users", []);
   stores: Row[] = loadJson("stores", []);
   products: Row[] = loadJson("products", []);

@@ -3,6 +3,49 @@ import { test, expect, shot } from "./fixtures";
 test("the application starts and shows the operator's app name", async ({ page, backend }) => {
   backend.db.settings.appName = "Tavesh Express";
   await page.goto("/");
-  await expect(page.getByText("Tavesh Express").first()).toBeVisible();
-  await shot(page, "app-start");
+  await expect(page.getByTestId("app-name")).toHaveText("Tavesh Express");
+  await expect(page).toHaveTitle("Tavesh Express");
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await shot(page, "app-start-ar");
+});
+
+test("with the back end unreachable it starts with the built-in settings after the 10 s wait", async ({ page }) => {
+  await page.clock.install();
+  // Requests to the settings never answer: each attempt runs into its own time-out.
+  await page.route("**/api/settings**", () => {});
+  await page.goto("/");
+  await page.clock.runFor(9_500);
+  await expect(page.getByTestId("app-name")).toHaveCount(0);
+  await page.clock.runFor(600);
+  await expect(page.getByTestId("app-name")).toHaveText("Brenvo");
+  await shot(page, "app-start-defaults");
+});
+
+test("a settings answer arriving after the wait still reaches the page", async ({ page, backend }) => {
+  backend.db.settings.appName = "Tavesh Late";
+  await page.clock.install();
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route("**/api/settings**", async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto("/");
+  await page.clock.runFor(10_100);
+  await expect(page.getByTestId("app-name")).toHaveText("Brenvo");
+  release();
+  await expect(page.getByTestId("app-name")).toHaveText("Tavesh Late");
+});
+
+test("switching to French turns the page left to right", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("app-name")).toHaveText("Tavesh");
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await page.evaluate(() => localStorage.setItem("tavesh.app_language", "fr"));
+  await page.reload();
+  await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
+  await expect(page.locator("html")).toHaveAttribute("lang", "fr-FR");
+  const direction = await page.getByTestId("app-name").evaluate((el) => getComputedStyle(el).direction);
+  expect(direction).toBe("ltr");
+  await shot(page, "app-start-fr");
 });

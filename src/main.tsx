@@ -1,24 +1,21 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import "@fontsource/cairo/400.css";
+import "@fontsource/cairo/500.css";
+import "@fontsource/cairo/600.css";
+import "@fontsource/cairo/700.css";
+import "./app/icon_font.css";
+import "./app/global.css";
 import { TindroApp } from "./app/tindro_app";
-import { SettingsProvider } from "./providers/settings_provider";
-import { FcmService } from "./services/fcm_service";
-import { debugLog } from "./platform/debug_log";
-import { waitAtMost } from "./utils/wait";
-
-const SETTINGS_WAIT_MS = 10_000;
+import { installErrorHook, logUiError, prepareStart } from "./app/start_up";
 
 async function main(): Promise<void> {
-  window.addEventListener("error", (e) => debugLog(`UI ERROR: ${e.message}`));
-  window.addEventListener("unhandledrejection", (e) => debugLog(`UI ERROR: ${String(e.reason)}`));
-
-  const settingsProvider = new SettingsProvider();
-  await waitAtMost(settingsProvider.loadSettings(), SETTINGS_WAIT_MS);
-  void FcmService.init().catch((e) => debugLog(`FCM: init failed ${String(e)}`));
-
+  installErrorHook();
+  const settingsProvider = await prepareStart();
   createRoot(document.getElementById("root")!, {
-    onCaughtError: (error) => debugLog(`UI ERROR: ${String(error)}`),
-    onRecoverableError: (error) => debugLog(`UI ERROR: ${String(error)}`),
+    onCaughtError: logUiError,
+    onUncaughtError: logUiError,
+    onRecoverableError: logUiError,
   }).render(
     <StrictMode>
       <TindroApp settingsProvider={settingsProvider} />

@@ -2,5 +2,6 @@ import type { FastifyInstance } from "fastify";
 import type { Db } from "../state";
 
 export function register(app: FastifyInstance, db: Db): void {
-  app.get("/api/settings", async () => db.settings);
+  // The application reads the settings object from "data".
+  app.get("/api/settings", async () => ({ success: true, data: db.settings }));
 }

@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef } from "react";
+import { Component, useEffect, useMemo, useRef, type ReactNode } from "react";
+import CssBaseline from "@mui/material/CssBaseline";
 import { RouterProvider } from "react-router";
 import { HolderRegistry, HolderScope, useRead, useRegistry, useWatch } from "../providers/holders";
 import { SettingsProvider } from "../providers/settings_provider";
-import { LanguageProvider } from "../providers/language_provider";
+import { AppLocale, LanguageProvider } from "../providers/language_provider";
 import { AuthProvider } from "../providers/auth_provider";
 import { CartProvider } from "../providers/cart_provider";
 import { ProductProvider, OrderProvider, StoreProvider } from "../providers/idle_providers";
@@ -13,6 +14,8 @@ import { WalletProvider } from "../providers/wallet_provider";
 import { NotificationProvider } from "../providers/notification_provider";
 import { AddressProvider } from "../providers/address_provider";
 import { appRouter } from "./router";
+import { AppStyleScope } from "./direction";
+import { SnackBarHost } from "../widgets/snack_bar";
 
 /** The thirteen holders in their fixed order, each created on its first read. */
 export function createHolderRegistry(settingsProvider: SettingsProvider): HolderRegistry {
@@ -57,6 +60,17 @@ export function applyUserScopedProviders(registry: HolderRegistry, auth: AuthPro
   registry.read(NotificationProvider).reset(isCustomer ? auth : null);
 }
 
+/** Last resort for a view that fails to draw: the failure is logged, the rest of the page goes on. */
+class ViewErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? <div role="alert" className="view-error" /> : this.props.children;
+  }
+}
+
 function AppWithAuthSync() {
   const registry = useRegistry();
   const language = useWatch(LanguageProvider);
@@ -81,22 +95,32 @@ function AppWithAuthSync() {
     };
   }, [registry]);
 
+  const code = language.isArabic ? "ar" : "fr";
   const dir = language.isArabic ? "rtl" : "ltr";
+  // The title follows the settings at the next language or sign-in change, as the root does not watch them.
+  const title = settings.settings.appName;
   useEffect(() => {
-    document.title = settings.settings.appName;
+    document.title = title;
     document.documentElement.dir = dir;
-    document.documentElement.lang = language.isArabic ? "ar" : "fr";
-  });
+    document.documentElement.lang = AppLocale.tag(language.locale);
+  }, [title, dir, language.locale]);
 
   return (
-    <div dir={dir} className="app-column">
-      <RouterProvider router={appRouter} />
-    </div>
+    <AppStyleScope language={code}>
+      <CssBaseline />
+      <div dir={dir} className="app-column">
+        <ViewErrorBoundary>
+          <RouterProvider router={appRouter} />
+        </ViewErrorBoundary>
+      </div>
+      <SnackBarHost />
+    </AppStyleScope>
   );
 }
 
-export function TindroApp({ settingsProvider }: { settingsProvider: SettingsProvider }) {
-  const registry = useMemo(() => createHolderRegistry(settingsProvider), [settingsProvider]);
+export function TindroApp({ settingsProvider, registry: given }: { settingsProvider: SettingsProvider; registry?: HolderRegistry }) {
+  // Tests may hand in a registry to reach the holders; the application never does.
+  const registry = useMemo(() => given ?? createHolderRegistry(settingsProvider), [given, settingsProvider]);
   useEffect(() => () => registry.disposeCreated(), [registry]);
   return (
     <HolderScope registry={registry}>

@@ -1,0 +1,345 @@
+/**
+ * Writes the stand-in back end's sample city (dev_backend/data/*.json, except users.json) and its
+ * small SVG pictures (dev_backend/media/). Deterministic: running it twice gives the same files.
+ *   npx tsx scripts/generate_sample_data.ts
+ */
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, dirname } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const DATA = join(ROOT, "dev_backend", "data");
+const MEDIA = join(ROOT, "dev_backend", "media");
+const CREATED = "2026-01-15T09:00:00.000Z";
+
+type Row = Record<string, unknown>;
+
+function writeJson(name: string, value: unknown): void {
+  writeFileSync(join(DATA, `${name}.json`), JSON.stringify(value, null, 2) + "\n");
+}
+
+function escapeXml(s: string): string {
+  return s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+/** A flat picture: a tinted field, a simple mark and a short Latin label. */
+function picture(w: number, h: number, color: string, label: string, mark: "circle" | "square" | "wave" = "circle"): string {
+  const cx = w / 2;
+  const cy = h * 0.42;
+  const r = Math.min(w, h) * 0.2;
+  const shape =
+    mark === "circle"
+      ? `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" fill-opacity=".85"/>`
+      : mark === "square"
+        ? `<rect x="${cx - r}" y="${cy - r}" width="${2 * r}" height="${2 * r}" rx="${r / 3}" fill="#fff" fill-opacity=".85"/>`
+        : `<path d="M0 ${h * 0.7}Q${w / 4} ${h * 0.55} ${w / 2} ${h * 0.7}T${w} ${h * 0.7}V${h}H0Z" fill="#fff" fill-opacity=".25"/>`;
+  const size = Math.round(Math.min(w / Math.max(label.length, 6), h / 7));
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<defs><linearGradient id="g" x1="1" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="${color}" stop-opacity=".7"/></linearGradient></defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#g)"/>${shape}` +
+    `<text x="${cx}" y="${h * 0.82}" font-family="sans-serif" font-size="${size}" font-weight="700" fill="#fff" text-anchor="middle">${escapeXml(label)}</text></svg>\n`
+  );
+}
+
+function media(path: string, svg: string): string {
+  const full = join(MEDIA, path);
+  mkdirSync(dirname(full), { recursive: true });
+  writeFileSync(full, svg);
+  return `/media/${path}`;
+}
+
+// ---------------------------------------------------------------- sections
+const sections = [
+  { id: "sec1", name: "مطاعم", nameEn: "Restaurants", color: "#E65100", icon: "🍽️", targetType: "stores", sortOrder: 1 },
+  { id: "sec2", name: "بقالة وسوبرماركت", nameEn: "Grocery", color: "#2E7D32", icon: "🛒", targetType: "products", sortOrder: 2 },
+  { id: "sec3", name: "مخابز وحلويات", nameEn: "Bakeries", color: "#AD1457", icon: "🥐", targetType: "stores", sortOrder: 3 },
+  { id: "sec4", name: "لحوم وخضر", nameEn: "Fresh market", color: "#6D4C41", icon: "🥩", targetType: "products", sortOrder: 4 },
+].map((s) => ({
+  ...s,
+  imageUrl: media(`sections/${s.id}.svg`, picture(240, 160, s.color, s.nameEn, "square")),
+  isActive: true,
+  showOnHome: true,
+}));
+
+// ---------------------------------------------------------------- categories
+const mains: Array<{ id: string; name: string; nameEn: string; icon: string; color: string; subs: Array<[string, string]> }> = [
+  { id: "c1", name: "وجبات سريعة", nameEn: "Fast food", icon: "🍔", color: "#E65100", subs: [["بيتزا", "Pizza"], ["برغر", "Burgers"], ["أطباق تقليدية", "Traditional dishes"]] },
+  { id: "c2", name: "خضر وفواكه", nameEn: "Fruit & vegetables", icon: "🥦", color: "#43A047", subs: [["خضر", "Vegetables"], ["فواكه", "Fruit"]] },
+  { id: "c3", name: "لحوم ودواجن", nameEn: "Meat & poultry", icon: "🥩", color: "#C62828", subs: [["لحوم حمراء", "Red meat"], ["دواجن", "Poultry"]] },
+  { id: "c4", name: "مخبزة وحلويات", nameEn: "Bakery & sweets", icon: "🥐", color: "#AD1457", subs: [["خبز", "Bread"], ["حلويات شرقية", "Oriental sweets"], ["كعك", "Cakes"]] },
+  { id: "c5", name: "مشروبات", nameEn: "Drinks", icon: "🥤", color: "#1E88E5", subs: [["عصائر", "Juices"], ["مياه", "Water"], ["قهوة وشاي", "Coffee & tea"]] },
+  { id: "c6", name: "بقالة", nameEn: "Groceries", icon: "🛒", color: "#6D4C41", subs: [["عجائن وأرز", "Pasta & rice"], ["زيوت وتوابل", "Oils & spices"], ["معلبات", "Canned food"]] },
+  { id: "c7", name: "ألبان وأجبان", nameEn: "Dairy", icon: "🧀", color: "#F9A825", subs: [["حليب", "Milk"], ["أجبان", "Cheese"], ["ياغورت", "Yogurt"]] },
+  { id: "c8", name: "تنظيف وعناية", nameEn: "Cleaning & care", icon: "🧴", color: "#00897B", subs: [["منظفات", "Cleaning"], ["عناية شخصية", "Personal care"]] },
+];
+const categories: Row[] = [];
+mains.forEach((m, i) => {
+  categories.push({ id: m.id, name: m.name, nameEn: m.nameEn, icon: m.icon, image: null, color: m.color, sortOrder: i + 1, parentId: null });
+  m.subs.forEach(([name, nameEn], j) => {
+    categories.push({ id: `${m.id}${j + 1}`, name, nameEn, icon: m.icon, image: null, color: m.color, sortOrder: j + 1, parentId: m.id });
+  });
+});
+
+// ---------------------------------------------------------------- stores
+const DAYS = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"];
+function hours(open: string, close: string, fridayOpen?: string): Row {
+  const table: Row = {};
+  for (const d of DAYS) table[d] = { open: d === "fri" && fridayOpen ? fridayOpen : open, close };
+  return table;
+}
+
+interface StoreSeed {
+  id: string;
+  name: string;
+  nameEn: string;
+  description: string;
+  category: string;
+  section: (typeof sections)[number];
+  lat: number;
+  lng: number;
+  address: string;
+  hours: Row;
+  deliveryTime: string;
+  minOrder: number;
+  deliveryFee: number;
+  rating: number;
+  reviewCount: number;
+  color: string;
+  featured: boolean;
+}
+const [secFood, secGrocery, secBakery, secFresh] = sections;
+const storeSeeds: StoreSeed[] = [
+  { id: "s1", name: "بيتزيريا الواحة", nameEn: "Pizzeria El Waha", description: "بيتزا على الحطب ووجبات سريعة", category: "مطاعم", section: secFood, lat: 33.8062, lng: 2.8791, address: "شارع الأمير عبد القادر، وسط المدينة", hours: hours("11:00", "02:00", "14:00"), deliveryTime: "30-45 دقيقة", minOrder: 500, deliveryFee: 150, rating: 4.6, reviewCount: 128, color: "#E65100", featured: true },
+  { id: "s2", name: "برغر هاوس", nameEn: "Burger House", description: "برغر طازج ومشويات", category: "مطاعم", section: secFood, lat: 33.7968, lng: 2.8684, address: "حي 500 مسكن، قرب الملعب", hours: hours("11:00", "03:00"), deliveryTime: "25-40 دقيقة", minOrder: 400, deliveryFee: 150, rating: 4.3, reviewCount: 86, color: "#BF360C", featured: true },
+  { id: "s3", name: "مطعم الأصالة", nameEn: "Restaurant El Assala", description: "كسكسي وشخشوخة وأطباق جزائرية", category: "مطاعم", section: secFood, lat: 33.8117, lng: 2.8903, address: "طريق الجزائر، حي النصر", hours: hours("10:00", "01:00"), deliveryTime: "40-55 دقيقة", minOrder: 600, deliveryFee: 200, rating: 4.8, reviewCount: 203, color: "#8D6E63", featured: false },
+  { id: "s4", name: "سوبرماركت النخيل", nameEn: "Supermarché En-Nakhil", description: "كل حاجيات البيت بأسعار مناسبة", category: "بقالة", section: secGrocery, lat: 33.7902, lng: 2.8812, address: "شارع أول نوفمبر", hours: hours("07:00", "02:00"), deliveryTime: "35-50 دقيقة", minOrder: 1000, deliveryFee: 150, rating: 4.4, reviewCount: 64, color: "#2E7D32", featured: true },
+  { id: "s5", name: "ملحمة الهضاب", nameEn: "Boucherie El Hidhab", description: "لحوم حمراء ودواجن طازجة يوميا", category: "ملحمة", section: secFresh, lat: 33.8015, lng: 2.8587, address: "السوق المغطى، المحل 12", hours: hours("06:00", "03:00"), deliveryTime: "30-45 دقيقة", minOrder: 800, deliveryFee: 100, rating: 4.5, reviewCount: 41, color: "#C62828", featured: false },
+  { id: "s6", name: "مخبزة الفجر", nameEn: "Boulangerie El Fadjr", description: "خبز تقليدي وحلويات شرقية", category: "مخبزة", section: secBakery, lat: 33.7841, lng: 2.8935, address: "حي الزيتون، قرب المسجد", hours: hours("05:00", "23:00"), deliveryTime: "20-30 دقيقة", minOrder: 300, deliveryFee: 100, rating: 4.7, reviewCount: 152, color: "#AD1457", featured: true },
+  { id: "s7", name: "سوق الخضر الطازجة", nameEn: "Marché Frais", description: "خضر وفواكه من فلاحي المنطقة", category: "خضر وفواكه", section: secFresh, lat: 33.8189, lng: 2.8711, address: "طريق الأغواط، المخرج الشمالي", hours: hours("06:00", "03:00"), deliveryTime: "30-40 دقيقة", minOrder: 500, deliveryFee: 120, rating: 4.2, reviewCount: 37, color: "#43A047", featured: false },
+  { id: "s8", name: "محل النظافة والعناية", nameEn: "Droguerie Propre", description: "منظفات ومواد العناية الشخصية", category: "تنظيف", section: secGrocery, lat: 33.7937, lng: 2.9028, address: "شارع العربي بن مهيدي", hours: hours("08:00", "02:00"), deliveryTime: "40-60 دقيقة", minOrder: 700, deliveryFee: 200, rating: 4.1, reviewCount: 22, color: "#00897B", featured: false },
+];
+
+const stores: Row[] = storeSeeds.map((s, i) => ({
+  id: s.id,
+  name: s.name,
+  nameEn: s.nameEn,
+  description: s.description,
+  logo: media(`stores/${s.id}_logo.svg`, picture(128, 128, s.color, s.nameEn.split(" ").pop()!, "circle")),
+  coverImage: media(`stores/${s.id}_cover.svg`, picture(480, 200, s.color, s.nameEn, "wave")),
+  address: s.address,
+  wilaya: "Tavesh",
+  commune: "Tavesh",
+  lat: s.lat,
+  lng: s.lng,
+  category: s.category,
+  sectionId: s.section.id,
+  sectionName: s.section.name,
+  isOpen: true,
+  isFeatured: s.featured,
+  workingHours: s.hours,
+  deliveryTime: s.deliveryTime,
+  minOrder: s.minOrder,
+  deliveryFee: s.deliveryFee,
+  rating: s.rating,
+  reviewCount: s.reviewCount,
+  phone: `0550 10 2${i} 3${i}`,
+  whatsapp: `+213550102${i}3${i}`,
+  totalOrders: 40 + i * 17,
+  createdAt: CREATED,
+}));
+
+// ---------------------------------------------------------------- products
+/** [name, Latin name, sub-category id, price, original price or 0, unit, stock] */
+type P = [string, string, string, number, number, string, number];
+const catalogue: Record<string, P[]> = {
+  s1: [
+    ["بيتزا مارغريتا", "Pizza Margherita", "c11", 600, 0, "piece", 50],
+    ["بيتزا الخضار", "Pizza végétarienne", "c11", 700, 800, "piece", 40],
+    ["بيتزا التونة", "Pizza au thon", "c11", 750, 0, "piece", 40],
+    ["بيتزا الدجاج", "Pizza au poulet", "c11", 850, 950, "piece", 35],
+    ["بيتزا أربعة أجبان", "Pizza quatre fromages", "c11", 950, 0, "piece", 30],
+    ["كالزوني", "Calzone", "c11", 800, 0, "piece", 25],
+    ["طاكوس دجاج", "Tacos poulet", "c12", 550, 0, "piece", 60],
+    ["سلطة سيزر", "Salade César", "c13", 450, 0, "piece", 20],
+    ["مشروب غازي", "Boisson gazeuse 33 cl", "c51", 100, 0, "piece", 200],
+    ["تيراميسو", "Tiramisu", "c43", 350, 400, "piece", 15],
+    ["بطاطا مقلية", "Frites", "c12", 200, 0, "piece", 100],
+  ],
+  s2: [
+    ["برغر كلاسيك", "Burger classique", "c12", 500, 0, "piece", 60],
+    ["برغر مضاعف", "Double burger", "c12", 800, 900, "piece", 40],
+    ["برغر دجاج مقرمش", "Burger poulet croustillant", "c12", 600, 0, "piece", 45],
+    ["تشيز برغر", "Cheeseburger", "c12", 550, 0, "piece", 50],
+    ["صحن مشويات", "Assiette grillades", "c13", 1200, 1400, "piece", 20],
+    ["شاورما", "Chawarma", "c12", 450, 0, "piece", 70],
+    ["أجنحة دجاج حارة", "Ailes de poulet épicées", "c12", 650, 0, "piece", 30],
+    ["حلقات البصل", "Rondelles d'oignon", "c12", 250, 0, "piece", 40],
+    ["عصير برتقال طبيعي", "Jus d'orange pressé", "c51", 250, 0, "piece", 50],
+    ["ميلك شيك فراولة", "Milkshake fraise", "c51", 350, 0, "piece", 30],
+    ["قائمة عائلية", "Menu famille", "c12", 2400, 2800, "piece", 10],
+  ],
+  s3: [
+    ["كسكسي باللحم", "Couscous à la viande", "c13", 1100, 0, "piece", 25],
+    ["شخشوخة", "Chakhchoukha", "c13", 1000, 0, "piece", 20],
+    ["رشتة بالدجاج", "Rechta au poulet", "c13", 900, 0, "piece", 20],
+    ["شوربة فريك", "Chorba frik", "c13", 350, 0, "piece", 40],
+    ["بوراك", "Bourek", "c13", 80, 0, "piece", 120],
+    ["طاجين زيتون", "Tajine aux olives", "c13", 950, 1100, "piece", 15],
+    ["محاجب", "Mhadjeb", "c13", 60, 0, "piece", 150],
+    ["دوبارة", "Doubara", "c13", 300, 0, "piece", 30],
+    ["كسرة", "Kesra", "c41", 50, 0, "piece", 80],
+    ["لبن", "Lben", "c71", 120, 0, "litre", 40],
+    ["شاي بالنعناع", "Thé à la menthe", "c53", 80, 0, "piece", 100],
+  ],
+  s4: [
+    ["معكرونة سباغيتي", "Spaghetti 500 g", "c61", 130, 0, "pack", 200],
+    ["أرز بسمتي", "Riz basmati 1 kg", "c61", 320, 350, "pack", 120],
+    ["كسكسي متوسط", "Couscous moyen 1 kg", "c61", 180, 0, "pack", 150],
+    ["زيت عباد الشمس", "Huile de tournesol 5 L", "c62", 650, 0, "piece", 80],
+    ["زيت الزيتون", "Huile d'olive 1 L", "c62", 1100, 1250, "piece", 40],
+    ["طماطم مصبرة", "Concentré de tomate", "c63", 150, 0, "piece", 100],
+    ["تونة معلبة", "Thon en conserve", "c63", 280, 0, "piece", 90],
+    ["سكر", "Sucre 1 kg", "c62", 120, 0, "kg", 200],
+    ["قهوة مطحونة", "Café moulu 250 g", "c53", 420, 0, "pack", 70],
+    ["مياه معدنية", "Eau minérale 1,5 L", "c52", 45, 0, "piece", 300],
+    ["حليب مبستر", "Lait pasteurisé 1 L", "c71", 65, 0, "litre", 150],
+    ["جبن مثلثات", "Fromage en portions", "c72", 220, 0, "pack", 60],
+  ],
+  s5: [
+    ["لحم غنم", "Viande d'agneau", "c31", 2600, 0, "kg", 30],
+    ["لحم بقر", "Viande de bœuf", "c31", 2200, 2400, "kg", 30],
+    ["لحم مفروم", "Viande hachée", "c31", 1900, 0, "kg", 25],
+    ["كبدة", "Foie d'agneau", "c31", 2800, 0, "kg", 10],
+    ["مرقاز", "Merguez", "c31", 1500, 0, "kg", 20],
+    ["دجاج كامل", "Poulet entier", "c32", 480, 0, "kg", 40],
+    ["صدر دجاج", "Blanc de poulet", "c32", 850, 950, "kg", 35],
+    ["أفخاذ دجاج", "Cuisses de poulet", "c32", 520, 0, "kg", 35],
+    ["ديك رومي", "Escalope de dinde", "c32", 1300, 0, "kg", 15],
+    ["كفتة متبلة", "Kefta épicée", "c31", 2000, 0, "kg", 12],
+  ],
+  s6: [
+    ["خبز تقليدي", "Pain traditionnel", "c41", 20, 0, "piece", 300],
+    ["خبز فرنسي", "Baguette", "c41", 15, 0, "piece", 400],
+    ["خبز الشعير", "Pain d'orge", "c41", 40, 0, "piece", 100],
+    ["كرواسون", "Croissant", "c43", 50, 0, "piece", 120],
+    ["بقلاوة", "Baklawa", "c42", 1800, 0, "kg", 15],
+    ["مقروط", "Makrout", "c42", 1200, 1400, "kg", 20],
+    ["قلب اللوز", "Kalb el louz", "c42", 60, 0, "piece", 80],
+    ["كعكة الشوكولاتة", "Gâteau au chocolat", "c43", 1500, 0, "piece", 8],
+    ["تارت الفواكه", "Tarte aux fruits", "c43", 1300, 1500, "piece", 6],
+    ["قريوش", "Griwech", "c42", 900, 0, "kg", 18],
+    ["مشروب الليمون", "Citronnade", "c51", 150, 0, "litre", 30],
+  ],
+  s7: [
+    ["طماطم", "Tomates", "c21", 90, 0, "kg", 150],
+    ["بطاطا", "Pommes de terre", "c21", 70, 0, "kg", 300],
+    ["بصل", "Oignons", "c21", 60, 0, "kg", 250],
+    ["جزر", "Carottes", "c21", 80, 0, "kg", 120],
+    ["فلفل حار", "Piments", "c21", 150, 0, "kg", 60],
+    ["كوسة", "Courgettes", "c21", 110, 0, "kg", 80],
+    ["تمر دقلة نور", "Dattes Deglet Nour", "c22", 650, 750, "kg", 90],
+    ["برتقال", "Oranges", "c22", 180, 0, "kg", 140],
+    ["تفاح", "Pommes", "c22", 350, 0, "kg", 100],
+    ["موز", "Bananes", "c22", 300, 0, "kg", 80],
+    ["بطيخ", "Pastèque", "c22", 60, 0, "kg", 40],
+    ["عنب", "Raisin", "c22", 400, 450, "kg", 50],
+  ],
+  s8: [
+    ["سائل غسيل الأواني", "Liquide vaisselle 1 L", "c81", 220, 0, "piece", 90],
+    ["مسحوق الغسيل", "Lessive en poudre 3 kg", "c81", 950, 1100, "piece", 50],
+    ["جافيل", "Eau de Javel 2 L", "c81", 120, 0, "piece", 120],
+    ["منظف الأرضيات", "Nettoyant sol", "c81", 260, 0, "piece", 70],
+    ["صابون", "Savon", "c82", 90, 0, "piece", 200],
+    ["شامبو", "Shampooing", "c82", 450, 0, "piece", 60],
+    ["معجون أسنان", "Dentifrice", "c82", 230, 0, "piece", 80],
+    ["مناديل ورقية", "Mouchoirs", "c82", 150, 0, "pack", 150],
+    ["حفاظات أطفال", "Couches bébé", "c82", 1600, 1800, "pack", 30],
+    ["ياغورت", "Yaourt nature", "c73", 35, 0, "piece", 200],
+    ["جبن كممبير", "Camembert", "c72", 350, 0, "piece", 40],
+  ],
+};
+
+const products: Row[] = [];
+let seq = 0;
+for (const store of storeSeeds) {
+  catalogue[store.id].forEach(([name, nameEn, categoryId, price, originalPrice, unit, stock], j) => {
+    seq += 1;
+    const id = `p${String(seq).padStart(3, "0")}`;
+    const main = mains.find((m) => categoryId.startsWith(m.id))!;
+    products.push({
+      id,
+      name,
+      nameEn,
+      description: `${name} من ${store.name}`,
+      price,
+      originalPrice: originalPrice || null,
+      imageUrl: media(`products/${id}.svg`, picture(200, 200, main.color, nameEn.length > 18 ? nameEn.split(" ")[0] : nameEn, j % 2 ? "square" : "circle")),
+      storeId: store.id,
+      storeName: store.name,
+      categoryId,
+      stock,
+      unit,
+      isActive: true,
+      isFeatured: j < 2,
+      soldCount: (seq * 37) % 150,
+      createdAt: CREATED,
+      updatedAt: CREATED,
+    });
+  });
+}
+
+// ---------------------------------------------------------------- banners
+const banners: Row[] = [
+  { id: "b1", title: "توصيل سريع في كل تافش", subtitle: "اطلب الآن واستلم في أقل من ساعة", emoji: "🛵", color: "#1B6B3A", position: "slider", linkUrl: "", sortOrder: 1 },
+  { id: "b2", title: "خصم 15% على البيتزا", subtitle: "بيتزيريا الواحة", emoji: "🍕", color: "#E65100", position: "slider", linkUrl: "/store/s1", sortOrder: 2 },
+  { id: "b3", title: "تمر دقلة نور الجديد", subtitle: "من واحات المنطقة", emoji: "🌴", color: "#6D4C41", position: "slider", linkUrl: "/product/p107", sortOrder: 3, noImage: true },
+  { id: "b4", title: "عروض نهاية الأسبوع", subtitle: "تخفيضات في سوبرماركت النخيل", emoji: "🛒", color: "#2E7D32", position: "offer", linkUrl: "/store/s4", sortOrder: 4 },
+  { id: "b5", title: "قيّم طلبك الأخير", subtitle: "رأيك يهمنا", emoji: "⭐", color: "#F9A825", position: "bottom", linkUrl: "/rate", sortOrder: 5 },
+].map(({ noImage, ...b }) => ({
+  ...b,
+  imageUrl: noImage ? "" : media(`banners/${b.id}.svg`, picture(600, 300, String(b.color), "Tavesh", "wave")),
+  isActive: true,
+}));
+// The dates banner points at the dates product, whatever its generated id.
+const dates = products.find((p) => p.nameEn === "Dattes Deglet Nour");
+banners[2].linkUrl = `/product/${dates?.id}`;
+
+// ---------------------------------------------------------------- settings
+const settings = {
+  appName: "Tavesh",
+  appTagline: "توصيل الطعام والبقالة في تافش",
+  supportPhone: "0550 12 34 56",
+  supportEmail: "support@tavesh.example",
+  supportWhatsApp: "+213 550 12 34 56",
+  supportFacebook: "tavesh.delivery",
+  supportInstagram: "@tavesh.delivery",
+  supportTelegram: "@tavesh_support",
+  deliveryFee: "150",
+  freeDeliveryThreshold: "3000",
+  logoUrl: media("logo.svg", picture(256, 256, "#1B6B3A", "Tavesh", "circle")),
+  deliveryFeeMode: "single",
+  deliveryFeePerExtraStore: "100",
+  storeFees: {},
+  mapTileUrl: "",
+  mapAttribution: "",
+  agentFeePerExtraStorePercent: "25",
+  paymentCod: "true",
+  paymentBaridiMob: "true",
+  paymentCcp: "true",
+  reviewsEnabled: "true",
+  sliderSpeed: "7",
+  city: "Tavesh",
+  minOrder: "0",
+  workingHours: "08:00 - 02:00",
+  primaryColor: "#1B6B3A",
+};
+
+mkdirSync(DATA, { recursive: true });
+writeJson("settings", settings);
+writeJson("sections", sections);
+writeJson("categories", categories);
+writeJson("stores", stores);
+writeJson("products", products);
+writeJson("banners", banners);
+console.log(`sections ${sections.length}, categories ${categories.length}, stores ${stores.length}, products ${products.length}, banners ${banners.length}`);

@@ -1,0 +1,45 @@
+import { useMemo, type ReactNode } from "react";
+import createCache, { type EmotionCache } from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import { ThemeProvider } from "@mui/material/styles";
+import { prefixer } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
+import { AppTheme } from "./theme";
+
+type Language = "ar" | "fr";
+
+// One cache per direction: the right-to-left one mirrors every style rule as it is inserted.
+const caches: Partial<Record<"rtl" | "ltr", EmotionCache>> = {};
+
+export function styleCache(dir: "rtl" | "ltr"): EmotionCache {
+  caches[dir] ??=
+    dir === "rtl" ? createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] }) : createCache({ key: "mui", stylisPlugins: [prefixer] });
+  return caches[dir]!;
+}
+
+/** Theme, style cache and text direction of the whole application for its language. */
+export function AppStyleScope({ language, children }: { language: Language; children: ReactNode }) {
+  const theme = useMemo(() => AppTheme.forLanguage(language), [language]);
+  return (
+    <CacheProvider value={styleCache(language === "ar" ? "rtl" : "ltr")}>
+      <ThemeProvider theme={theme}>{children}</ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+/**
+ * For pages laid out right to left in both languages: mirrored styles and direction inside,
+ * the controls' texts still in the interface language.
+ */
+export function RtlScope({ language, children, className }: { language: Language; children: ReactNode; className?: string }) {
+  const theme = useMemo(() => AppTheme.forLanguage(language, "rtl"), [language]);
+  return (
+    <CacheProvider value={styleCache("rtl")}>
+      <ThemeProvider theme={theme}>
+        <div dir="rtl" className={className}>
+          {children}
+        </div>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

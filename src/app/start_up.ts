@@ -1,0 +1,40 @@
+import { SettingsProvider } from "../providers/settings_provider";
+import { SettingsService } from "../services/settings_service";
+import { FcmService } from "../services/fcm_service";
+import { debugLog } from "../platform/debug_log";
+import { waitAtMost } from "../utils/wait";
+
+export const SETTINGS_WAIT_MS = 10_000;
+export const UI_ERROR_PREFIX = "UI ERROR: ";
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** Logs an error the views reported; nothing is shown and the program goes on. */
+export function logUiError(error: unknown): void {
+  debugLog(`${UI_ERROR_PREFIX}${errorText(error)}`);
+}
+
+/** Routes the page's uncaught errors to the debug log. */
+export function installErrorHook(target: Pick<Window, "addEventListener"> = window): void {
+  target.addEventListener("error", (e) => logUiError((e as ErrorEvent).error ?? (e as ErrorEvent).message));
+  target.addEventListener("unhandledrejection", (e) => logUiError((e as PromiseRejectionEvent).reason));
+}
+
+/**
+ * Creates the settings holder and waits for its first load at most 10 s; a load still running goes
+ * on and notifies when it ends. Then starts the push set-up without waiting for it.
+ */
+export async function prepareStart(
+  service: SettingsService = SettingsService.instance,
+  initPush: () => Promise<void> = () => FcmService.init(),
+): Promise<SettingsProvider> {
+  const settingsProvider = new SettingsProvider(service);
+  await waitAtMost(settingsProvider.loadSettings(), SETTINGS_WAIT_MS);
+  void Promise.resolve()
+    .then(initPush)
+    .catch((e) => debugLog(`FCM: init failed ${errorText(e)}`));
+  return settingsProvider;
+}

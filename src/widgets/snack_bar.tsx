@@ -1,0 +1,162 @@
+import { useSyncExternalStore, type ReactNode } from "react";
+import Snackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import Button from "@mui/material/Button";
+import { AppColors } from "../app/theme";
+
+export type SnackKind = "error" | "success" | "warning" | "info";
+
+export interface SnackOptions {
+  /** How long it stays, in milliseconds (4 s by default). */
+  durationMs?: number;
+  /** A bold line above the text. */
+  title?: string;
+  /** Shown at the start of the bar. */
+  icon?: ReactNode;
+  /** Overrides the kind's colour (the brand green banners use it). */
+  background?: string;
+  action?: { label: string; onPress: () => void };
+}
+
+interface Snack extends SnackOptions {
+  id: number;
+  text: string;
+  kind: SnackKind;
+}
+
+const COLORS: Record<SnackKind, string> = {
+  error: AppColors.error,
+  success: AppColors.success,
+  warning: AppColors.warning,
+  info: AppColors.text,
+};
+
+const DEFAULT_DURATION_MS = 4_000;
+
+/** The app-wide queue: one bar at a time, the next shown when the current one has closed. */
+class SnackQueue {
+  private _queue: Snack[] = [];
+  private _open = false;
+  private _seq = 0;
+  private _listeners = new Set<() => void>();
+  private _snapshot: { current: Snack | null; open: boolean } = { current: null, open: false };
+
+  subscribe = (l: () => void) => {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  };
+
+  snapshot = () => this._snapshot;
+
+  show(text: string, kind: SnackKind, options: SnackOptions): number {
+    const id = ++this._seq;
+    this._queue.push({ ...options, id, text, kind });
+    if (this._queue.length === 1) this._open = true;
+    this._emit();
+    return id;
+  }
+
+  /** Starts closing the current bar; the next follows once it has left. */
+  hideCurrent(): void {
+    if (!this._open) return;
+    this._open = false;
+    this._emit();
+  }
+
+  /** Called when the closing animation has ended. */
+  exited(): void {
+    this._queue.shift();
+    this._open = this._queue.length > 0;
+    this._emit();
+  }
+
+  clear(): void {
+    this._queue = [];
+    this._open = false;
+    this._emit();
+  }
+
+  private _emit(): void {
+    this._snapshot = { current: this._queue[0] ?? null, open: this._open };
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+const queue = new SnackQueue();
+
+/** Shows a floating snack bar: red for errors, green for successes, orange for warnings. */
+export function showSnack(text: string, kind: SnackKind = "info", options: SnackOptions = {}): number {
+  return queue.show(text, kind, options);
+}
+
+export function hideCurrentSnack(): void {
+  queue.hideCurrent();
+}
+
+export function clearSnacks(): void {
+  queue.clear();
+}
+
+/** Mounted once at the root; draws the queue's current bar. */
+export function SnackBarHost() {
+  const { current, open } = useSyncExternalStore(queue.subscribe, queue.snapshot, queue.snapshot);
+  if (!current) return null;
+  const message = current.title ? (
+    <span>
+      <strong style={{ display: "block", fontWeight: 700 }}>{current.title}</strong>
+      <span style={{ opacity: 0.85 }}>{current.text}</span>
+    </span>
+  ) : (
+    current.text
+  );
+  return (
+    <Snackbar
+      key={current.id}
+      open={open}
+      autoHideDuration={current.durationMs ?? DEFAULT_DURATION_MS}
+      onClose={(_e, reason) => {
+        if (reason !== "clickaway") queue.hideCurrent();
+      }}
+      slotProps={{ transition: { onExited: () => queue.exited() } }}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{
+        // Floating inside the phone column, 16 from its edges, on every screen width.
+        left: 0,
+        right: 0,
+        bottom: "calc(16px + env(safe-area-inset-bottom, 0px))",
+        marginInline: "auto",
+        width: "calc(100% - 32px)",
+        maxWidth: 398,
+        transform: "none",
+        "@media (min-width: 600px)": { left: 0, right: 0, bottom: 24, transform: "none" },
+      }}
+    >
+      <SnackbarContent
+        data-testid="snack-bar"
+        data-kind={current.kind}
+        role="alert"
+        sx={{ backgroundColor: current.background ?? COLORS[current.kind], width: "100%", minWidth: 0, flexWrap: "nowrap" }}
+        message={
+          <span style={{ display: "flex", alignItems: "center", gap: 10 }}>
+            {current.icon}
+            {message}
+          </span>
+        }
+        action={
+          current.action ? (
+            <Button
+              size="small"
+              sx={{ color: "#fff", fontWeight: 700 }}
+              onClick={() => {
+                current.action!.onPress();
+                queue.hideCurrent();
+              }}
+            >
+              {current.action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </Snackbar>
+  );
+}
