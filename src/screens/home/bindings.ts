@@ -94,16 +94,12 @@ const CART_DEFAULTS: CartView = {
   isEmpty: true, totalQuantity: 0, total: 0, subtotal: 0, deliveryFee: 0, cartItems: [], storeIds: [],
   addItem: () => {}, updateQuantity: () => {},
 };
-const FAVORITES_DEFAULTS: FavoritesView = {
-  items: [], favoriteStoreIds: [], isFavorite: () => false, toggleFavorite: () => {}, isFavoriteStore: () => false,
-  toggleFavoriteStore: () => {},
-};
 const AUTH_DEFAULTS: AuthView = { user: null };
 
 export const useCart = (): CartView => withDefaults(useWatch(CartProvider), CART_DEFAULTS);
 export const useCartRead = (): CartView => withDefaults(useRead(CartProvider), CART_DEFAULTS);
 export const useCoupons = (): CouponView => useWatch(CouponProvider);
-export const useFavorites = (): FavoritesView => withDefaults(useWatch(FavoritesProvider), FAVORITES_DEFAULTS);
+export const useFavorites = (): FavoritesView => useWatch(FavoritesProvider);
 export const useReviews = (): ReviewsView => useWatch(ReviewsProvider);
 export const useNotificationsRead = (): NotificationsView => useRead(NotificationProvider);
 export const useAuth = (): AuthView => withDefaults(useWatch(AuthProvider), AUTH_DEFAULTS);
