@@ -14,7 +14,7 @@ import { ProductCard } from "./product_card";
 import { HeaderLogo } from "./header_logo";
 import { FloatingCartBar } from "./floating_cart_bar";
 import { HomeTabSwitcher } from "../app/home_tab";
-import type { Product } from "../screens/home/catalogue_types";
+import { Product } from "../models/product";
 
 afterEach(cleanup);
 
@@ -54,9 +54,7 @@ function setup(over: { cart?: FakeCart; settings?: { appName: string; logoUrl: s
   return { cart, favorites, wrap };
 }
 
-const product: Product = {
-  id: "p1", name: "بيتزا", nameFr: "Pizza", price: 800, originalPrice: 1000, images: [], storeId: "s1", stock: 3, soldCount: 0,
-};
+const product = Product.create({ id: "p1", name: "بيتزا", nameFr: "Pizza", price: 800, originalPrice: 1000, storeId: "s1", stock: 3 });
 
 describe("bottom bar", () => {
   it.each([

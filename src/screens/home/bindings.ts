@@ -110,7 +110,6 @@ export const useLanguage = (): LanguageView => useWatch(LanguageProvider);
 import { useCallback } from "react";
 import { push as navPush, go as navGo } from "../../app/navigator";
 import { HomeTabSwitcher, goHomeTab } from "../../app/home_tab";
-import { siteBase } from "../../app/config";
 import { showSnack as sharedShowSnack } from "../../widgets/snack_bar";
 
 const TEXTS: Record<string, [string, string]> = {
@@ -172,12 +171,7 @@ export function useItemName(): (name: string, nameFr: string) => string {
   return useCallback((name, nameFr) => (french && nameFr.trim() ? nameFr : name), [french]);
 }
 
-export function resolveImageUrl(raw: string | null | undefined): string {
-  const s = (raw ?? "").trim();
-  if (!s) return "";
-  if (/^(https?:|data:|blob:)/i.test(s)) return s;
-  return `${siteBase()}${s.startsWith("/") ? "" : "/"}${s}`;
-}
+export { resolveImageUrl } from "../../app/image_url";
 
 export interface Nav {
   push(path: string, extra?: unknown): void;
@@ -200,8 +194,8 @@ export function showSnack(text: string, kind: "success" | "error" | "warning", d
 }
 
 /** Whether the store's hours say it is open now (its open flag is checked by the caller). */
-export function storeOpenNow(_store: unknown): boolean {
-  return true;
+export function storeOpenNow(store: Store): boolean {
+  return WorkingHours.isOpenNow(store.workingHours);
 }
 
 // ---- the back-end client as these screens use it ----
@@ -209,6 +203,7 @@ import type { HomeCatalogue } from "./home_screen_state";
 import type { StoresSource } from "./stores_tab_state";
 import type { FavoritesSource } from "../favorites/favorites_screen";
 import type { Store } from "./catalogue_types";
+import { WorkingHours } from "../../models/store";
 
 export type HomeService = HomeCatalogue & StoresSource & FavoritesSource;
 

@@ -1,12 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { ALL_SECTIONS, StoresTabContentState, deriveSections, isChipSelected, storesInSection } from "./stores_tab_state";
-import type { Store } from "./catalogue_types";
+import { Store } from "../../models/store";
 
 function store(id: string, over: Partial<Store> = {}): Store {
-  return {
-    id, name: id, nameFr: "", description: "", logo: "", coverImage: "", address: "", wilaya: "Tavesh", category: "",
-    sectionId: "", sectionName: "", isOpen: true, deliveryFee: 0, rating: 0, reviewCount: 0, ...over,
-  };
+  return { ...Store.fromJson({ id, name: id }), ...over };
 }
 
 describe("sections of the stores", () => {
