@@ -8,7 +8,6 @@ import { ReviewsProvider } from "../../providers/reviews_provider";
 import { AuthProvider } from "../../providers/auth_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { LanguageProvider } from "../../providers/language_provider";
-import type { Product } from "./catalogue_types";
 
 export interface CartLine {
   product: Product;
@@ -202,18 +201,32 @@ export function storeOpenNow(store: Store): boolean {
 import type { HomeCatalogue } from "./home_screen_state";
 import type { StoresSource } from "./stores_tab_state";
 import type { FavoritesSource } from "../favorites/favorites_screen";
-import type { Store } from "./catalogue_types";
-import { WorkingHours } from "../../models/store";
+import { Store, WorkingHours } from "../../models/store";
+import { Product } from "../../models/product";
+import { StoreSection } from "../../models/store_section";
+import { apiBase } from "../../app/config";
 
 export type HomeService = HomeCatalogue & StoresSource & FavoritesSource;
 
+async function readList(path: string): Promise<unknown[]> {
+  const res = await fetch(`${apiBase()}${path}`, { signal: AbortSignal.timeout(8000) });
+  if (res.status !== 200) return [];
+  const body: unknown = await res.json();
+  if (Array.isArray(body)) return body;
+  const o = body as Record<string, unknown>;
+  const v = o?.data ?? o?.products ?? o?.stores ?? [];
+  return Array.isArray(v) ? v : [];
+}
+
 export function createHomeService(): HomeService {
+  const stores = () => readList(`/stores?_t=${Date.now()}`).then((l) => l.map((j) => Store.fromJson(j)));
+  const products = () => readList(`/products?_t=${Date.now()}`).then((l) => l.map((j) => Product.fromListJson(j)));
   return {
-    getProducts: async () => [],
-    getAllProducts: async () => [],
-    getFeaturedStores: async () => [],
-    getStoreSections: async () => [],
-    getStoresList: async () => [],
-    getStore: async (_id: string): Promise<Store | null> => null,
+    getProducts: products,
+    getAllProducts: products,
+    getFeaturedStores: () => readList(`/stores?featured=1&_t=${Date.now()}`).then((l) => l.map((j) => Store.fromJson(j))),
+    getStoreSections: () => readList(`/store-sections?home=1&_t=${Date.now()}`).then((l) => l.map((j) => StoreSection.fromJson(j))),
+    getStoresList: stores,
+    getStore: async (id: string) => (await stores()).find((s) => s.id === id) ?? null,
   };
 }
