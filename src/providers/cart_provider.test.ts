@@ -6,7 +6,7 @@ import { Product } from "../models/product";
 import { AppSettings } from "../models/app_settings";
 import { SettingsService } from "../services/settings_service";
 import { setApiBaseForTests } from "../app/config";
-import { installMemoryPreferences, type MemoryPreferences } from "../platform/preferences";
+import { installMemoryPreferences, MemoryPreferences } from "../platform/preferences";
 import { recentLogLines } from "../platform/debug_log";
 
 const BASE = "http://api.test/api";
@@ -162,11 +162,26 @@ describe("CartProvider binding and server merge", () => {
   });
 
   it("restores the saved cart before merging, so neither side is lost", async () => {
-    prefs.data.set(CART_KEY, JSON.stringify([line("saved", 2)]));
+    // A slow preference read: the download answers first.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    class SlowPreferences extends MemoryPreferences {
+      override async get(key: string) {
+        await gate;
+        return super.get(key);
+      }
+    }
+    const slow = installMemoryPreferences(new SlowPreferences());
+    slow.data.set(CART_KEY, JSON.stringify([line("saved", 2)]));
     backendCart({ data: [line("remote", 1)] });
     const c = new CartProvider();
     const restore = c.loadPersisted();
-    await Promise.all([c.syncUser("u1", "tok"), restore]);
+    const binding = c.syncUser("u1", "tok");
+    // Give a merge that does not wait for the restore every chance to land first.
+    const turn = () => new Promise((r) => setImmediate(r));
+    for (let i = 0; i < 20 && !c.items.has("remote"); i++) await turn();
+    release();
+    await Promise.all([binding, restore]);
     expect(lines(c)).toEqual([["saved", 2], ["remote", 1]]);
   });
 
