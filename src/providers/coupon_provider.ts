@@ -96,7 +96,8 @@ export const Coupon = {
 
 export interface ApplyCouponOptions {
   storeId?: string;
-  storeIds?: readonly string[];
+  /** The cart's store ids (`CartProvider.storeIds`). */
+  storeIds?: Iterable<string>;
   storeName?: string;
 }
 
