@@ -30,7 +30,7 @@ export function CouponSection() {
     setApplying(true);
     let ok = false;
     try {
-      ok = await coupons.applyCoupon(trimmed, cart.subtotal, cart.deliveryFee, { storeIds: cart.storeIds });
+      ok = await coupons.applyCoupon(trimmed, cart.subtotal, cart.deliveryFee, { storeIds: [...cart.storeIds] });
     } catch {
       ok = false;
     } finally {

@@ -86,7 +86,7 @@ export function ProductCard({ product, onTap }: { product: Product; onTap: () =>
 
   const addToCart = () => {
     if (product.stock === 0) return;
-    cart.addItem(product, 1);
+    cart.addItem(product);
     showSnack(tr("added_to_cart", { name }), "success", 1000);
   };
 

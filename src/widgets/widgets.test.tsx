@@ -98,7 +98,7 @@ describe("product card", () => {
     fireEvent.click(screen.getByTestId("add-to-cart-p1"));
     expect(onTap).not.toHaveBeenCalled();
     expect(favorites.toggleFavorite).toHaveBeenCalledWith("p1");
-    expect(cart.addItem).toHaveBeenCalledWith(product, 1);
+    expect(cart.addItem).toHaveBeenCalledWith(product);
     expect(screen.getByLabelText("favorite").getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(screen.getByText("بيتزا"));
     expect(onTap).toHaveBeenCalledTimes(1);

@@ -21,8 +21,8 @@ export interface CartView {
   readonly subtotal: number;
   readonly deliveryFee: number;
   readonly cartItems: CartLine[];
-  readonly storeIds: string[];
-  addItem(product: Product, quantity?: number): void;
+  readonly storeIds: ReadonlySet<string>;
+  addItem(product: Product, opts?: { quantity?: number }): unknown;
   updateQuantity(productId: string, quantity: number): void;
 }
 
@@ -67,41 +67,13 @@ export interface LanguageView {
   readonly isArabic: boolean;
 }
 
-// Holders that are not complete yet answer with neutral values instead of failing the screen.
-const proxies = new WeakMap<object, unknown>();
-function withDefaults<T extends object>(holder: object, defaults: T): T {
-  let p = proxies.get(holder) as T | undefined;
-  if (!p) {
-    p = new Proxy(holder, {
-      get(target, prop, receiver) {
-        if (prop in target) {
-          const v = Reflect.get(target, prop, receiver);
-          return typeof v === "function" ? v.bind(target) : v;
-        }
-        return (defaults as Record<string | symbol, unknown>)[prop];
-      },
-      set(target, prop, value) {
-        return Reflect.set(target, prop, value);
-      },
-    }) as unknown as T;
-    proxies.set(holder, p);
-  }
-  return p;
-}
-
-const CART_DEFAULTS: CartView = {
-  isEmpty: true, totalQuantity: 0, total: 0, subtotal: 0, deliveryFee: 0, cartItems: [], storeIds: [],
-  addItem: () => {}, updateQuantity: () => {},
-};
-const AUTH_DEFAULTS: AuthView = { user: null };
-
-export const useCart = (): CartView => withDefaults(useWatch(CartProvider), CART_DEFAULTS);
-export const useCartRead = (): CartView => withDefaults(useRead(CartProvider), CART_DEFAULTS);
+export const useCart = (): CartView => useWatch(CartProvider);
+export const useCartRead = (): CartView => useRead(CartProvider);
 export const useCoupons = (): CouponView => useWatch(CouponProvider);
 export const useFavorites = (): FavoritesView => useWatch(FavoritesProvider);
 export const useReviews = (): ReviewsView => useWatch(ReviewsProvider);
 export const useNotificationsRead = (): NotificationsView => useRead(NotificationProvider);
-export const useAuth = (): AuthView => withDefaults(useWatch(AuthProvider), AUTH_DEFAULTS);
+export const useAuth = (): AuthView => useWatch(AuthProvider);
 export const useSettings = (): SettingsView => useWatch(SettingsProvider);
 export const useLanguage = (): LanguageView => useWatch(LanguageProvider);
 
@@ -202,31 +174,20 @@ import type { HomeCatalogue } from "./home_screen_state";
 import type { StoresSource } from "./stores_tab_state";
 import type { FavoritesSource } from "../favorites/favorites_screen";
 import { Store, WorkingHours } from "../../models/store";
-import { Product } from "../../models/product";
-import { StoreSection } from "../../models/store_section";
-import { apiBase } from "../../app/config";
+import type { Product } from "../../models/product";
+import { FirestoreService } from "../../services/firestore_service";
 
 export type HomeService = HomeCatalogue & StoresSource & FavoritesSource;
 
-async function readList(path: string): Promise<unknown[]> {
-  const res = await fetch(`${apiBase()}${path}`, { signal: AbortSignal.timeout(8000) });
-  if (res.status !== 200) return [];
-  const body: unknown = await res.json();
-  if (Array.isArray(body)) return body;
-  const o = body as Record<string, unknown>;
-  const v = o?.data ?? o?.products ?? o?.stores ?? [];
-  return Array.isArray(v) ? v : [];
-}
-
+/** One back-end client per home screen; its list caches are shared process-wide. */
 export function createHomeService(): HomeService {
-  const stores = () => readList(`/stores?_t=${Date.now()}`).then((l) => l.map((j) => Store.fromJson(j)));
-  const products = () => readList(`/products?_t=${Date.now()}`).then((l) => l.map((j) => Product.fromListJson(j)));
+  const service = new FirestoreService();
   return {
-    getProducts: products,
-    getAllProducts: products,
-    getFeaturedStores: () => readList(`/stores?featured=1&_t=${Date.now()}`).then((l) => l.map((j) => Store.fromJson(j))),
-    getStoreSections: () => readList(`/store-sections?home=1&_t=${Date.now()}`).then((l) => l.map((j) => StoreSection.fromJson(j))),
-    getStoresList: stores,
-    getStore: async (id: string) => (await stores()).find((s) => s.id === id) ?? null,
+    getProducts: () => service.getProducts(),
+    getAllProducts: () => service.getProducts({ allStores: true }),
+    getFeaturedStores: () => service.getFeaturedStores(),
+    getStoreSections: () => service.getStoreSections(),
+    getStoresList: () => service.getStoresList(),
+    getStore: (id: string) => service.getStore(id),
   };
 }

@@ -377,7 +377,7 @@ function CompactProductCard({ product }: { product: Product }) {
             data-testid={`add-${product.id}`}
             onClick={(e) => {
               e.stopPropagation();
-              cart.addItem(product, 1);
+              cart.addItem(product);
               showSnack(tr("added_to_cart", { name }), "success", 1000);
             }}
             style={{
