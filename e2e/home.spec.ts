@@ -72,8 +72,9 @@ test("a customer browses the home screen and fills the cart from two stores (Ara
   await page.goto("/");
   await expect(page.getByTestId("home-tab")).toBeVisible();
   await expect(page.getByTestId("home-screen")).toHaveAttribute("dir", "rtl");
-  await expect(page.getByText("أهلاً بك")).toBeVisible();
-  await expect(page.getByTestId("header-user-name")).toHaveText("زائر");
+  const homeTab = page.getByTestId("home-tab");
+  await expect(homeTab.getByText("أهلاً بك")).toBeVisible();
+  await expect(homeTab.getByTestId("header-user-name")).toHaveText("زائر");
   await fillAndCheckCart(page, backend, "ar");
 
   await page.getByTestId("nav-item-1").click();
