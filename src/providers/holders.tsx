@@ -66,6 +66,11 @@ export function useRegistry(): HolderRegistry {
   return r;
 }
 
+/** The installed holders, or null in a view placed outside the root view (no holder reachable). */
+export function useOptionalRegistry(): HolderRegistry | null {
+  return useContext(HolderContext);
+}
+
 /** Reads a holder without subscribing to it. */
 export function useRead<T extends ChangeNotifier>(cls: HolderClass<T>): T {
   return useRegistry().read(cls);
