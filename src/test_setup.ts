@@ -7,12 +7,16 @@ import { installFakeAlertSound } from "./platform/alert_sound";
 import { installPushForTests } from "./platform/push";
 import { TestPush } from "./platform/push_test";
 import { installFakeLocalNotifications } from "./platform/local_notifications";
+import { installFakeLauncher } from "./platform/launcher";
+import { installMemoryClipboard } from "./platform/clipboard";
 
 // Every test starts with empty device storage and a silent log.
 installMemoryPreferences();
 installMemorySecureStore();
 installFakeHaptics();
 installFakeAlertSound();
+installFakeLauncher();
+installMemoryClipboard();
 setLogSinkForTests(() => {});
 installPushForTests(new TestPush());
 installFakeLocalNotifications();
@@ -21,6 +25,8 @@ afterEach(() => {
   installMemorySecureStore();
   installFakeHaptics();
   installFakeAlertSound();
+  installFakeLauncher();
+  installMemoryClipboard();
   setLogSinkForTests(() => {});
   installPushForTests(new TestPush());
   installFakeLocalNotifications();

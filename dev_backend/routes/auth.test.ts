@@ -42,6 +42,14 @@ describe("authentication and account", () => {
     expect(me.json).toMatchObject({ id: ok.json.user.id, fullName: expect.any(String), role });
   });
 
+  it("the staff sign-in answers with the role and the token at both places", async () => {
+    server = await startServer({ serveApp: false });
+    const ok = await call("POST", "/auth/login", { username: "store", password: "Store#2026" });
+    expect(ok.json).toMatchObject({ success: true, role: "store_owner", token: expect.any(String), data: { token: ok.json.token } });
+    const bad = await call("POST", "/auth/login", { username: "admin", password: "x" });
+    expect(bad).toMatchObject({ status: 401, json: { success: false, error: expect.any(String), message: expect.any(String) } });
+  });
+
   it("refuses wrong or malformed sign-ins without crashing", async () => {
     server = await startServer({ serveApp: false });
     expect((await call("POST", "/auth/app-login", { username: "customer", password: "nope" })).status).toBe(401);

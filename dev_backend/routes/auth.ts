@@ -48,6 +48,23 @@ export function register(app: FastifyInstance, db: Db): void {
     return { success: true, token: db.issueToken(user), user: publicUser(user) };
   });
 
+  // The staff sign-in of the store and administration pages: their own reply shape.
+  app.post("/api/auth/login", async (req, reply) => {
+    const b = body(req);
+    const username = text(b.username);
+    const password = text(b.password);
+    if (username == null || password == null || !username.trim() || !password) {
+      return reply.code(400).send({ success: false, error: WRONG_CREDENTIALS, message: WRONG_CREDENTIALS });
+    }
+    const user = findAccount(db, username.trim());
+    if (!user || !verifyPassword(password, user.passwordHash)) {
+      return reply.code(401).send({ success: false, error: WRONG_CREDENTIALS, message: WRONG_CREDENTIALS });
+    }
+    const token = db.issueToken(user);
+    const pub = publicUser(user);
+    return { success: true, token, role: pub.role, user: pub, data: { token, user: pub } };
+  });
+
   app.post("/api/auth/customer-register", async (req, reply) => {
     const b = body(req);
     const username = text(b.username)?.trim() ?? "";

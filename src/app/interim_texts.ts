@@ -1,7 +1,8 @@
 /**
  * The few texts the shell shows before the translation tables are in place; replaced by `tr`.
- * The language follows the root view's `lang` attribute.
  */
+import { AppLocalizations } from "../l10n/app_localizations";
+
 const TEXTS: Record<string, [string, string]> = {
   contact_phone_number: ["رقم الهاتف", "Numéro de téléphone"],
   contact_call_now: ["اتصال الآن", "Appeler"],
@@ -12,10 +13,11 @@ const TEXTS: Record<string, [string, string]> = {
   login_button: ["تسجيل الدخول", "Se connecter"],
   shop_as_guest: ["تسوق كزائر", "Continuer en tant qu'invité"],
   back: ["رجوع", "Retour"],
+  error_unexpected: ["حدث خطأ غير متوقع. يرجى المحاولة مرة أخرى", "Une erreur inattendue s'est produite. Veuillez réessayer"],
 };
 
 export function tr(key: string, params?: Record<string, string>): string {
-  const french = typeof document !== "undefined" && document.documentElement.lang === "fr";
+  const french = AppLocalizations.language === "fr";
   let text = TEXTS[key]?.[french ? 1 : 0] ?? key;
   for (const [name, value] of Object.entries(params ?? {})) text = text.split(`:${name}`).join(value);
   return text;

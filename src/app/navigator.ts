@@ -8,6 +8,14 @@ export interface NavState {
   extra?: unknown;
   /** Pages below this one since the last `go`; 0 means nothing to pop. */
   depth: number;
+  /** Names the page across `replaceExtra`, so recording into it does not rebuild it. */
+  page?: string;
+}
+
+let pageSeq = 0;
+function newPage(): string {
+  pageSeq += 1;
+  return `p${Date.now().toString(36)}${pageSeq}`;
 }
 
 let router: DataRouter | null = null;
@@ -42,13 +50,13 @@ export function currentExtra(): unknown {
 }
 
 export function go(location: string, extra?: unknown): Promise<void> {
-  const state: NavState = { extra, depth: 0 };
+  const state: NavState = { extra, depth: 0, page: newPage() };
   return need().navigate(location, { replace: true, state });
 }
 
 export function push(location: string, extra?: unknown): Promise<void> {
   const r = need();
-  const state: NavState = { extra, depth: navState(r.state.location.state).depth + 1 };
+  const state: NavState = { extra, depth: navState(r.state.location.state).depth + 1, page: newPage() };
   return r.navigate(location, { state });
 }
 
@@ -59,4 +67,21 @@ export function canPop(): boolean {
 export function pop(): Promise<void> {
   if (!canPop()) throw new Error("nothing to pop");
   return need().navigate(-1);
+}
+
+/**
+ * Records a new extra on the current page without rebuilding it, so that coming back to the page
+ * (back button, reload) brings what it recorded; the home screen keeps its tab this way.
+ */
+export function replaceExtra(extra: unknown): Promise<void> {
+  const r = need();
+  const { pathname, search, hash, state, key } = r.state.location;
+  const current = navState(state);
+  const next: NavState = { ...current, extra, page: pageKeyOf({ key, state }) };
+  return r.navigate(pathname + search + hash, { replace: true, state: next });
+}
+
+/** The identity of a routed page: kept by `replaceExtra`, new for every other navigation. */
+export function pageKeyOf(location: { key: string; state: unknown }): string {
+  return navState(location.state).page ?? location.key;
 }

@@ -4,8 +4,9 @@ import { Box, CircularProgress, Typography } from "@mui/material";
 import { useWatch } from "../providers/holders";
 import { AuthProvider } from "../providers/auth_provider";
 import { resolveRedirect } from "./redirect";
-import { navState } from "./navigator";
+import { navState, pageKeyOf } from "./navigator";
 import { ExtraKindError } from "./route_params";
+import { tr } from "./interim_texts";
 
 function Waiting() {
   return (
@@ -35,14 +36,18 @@ export function RouteGuard() {
     // Judged once per navigation: later session changes do not move the page by themselves.
     setJudged({ key: location.key, target });
   }
-  if (target != null) return <Navigate to={target} replace state={location.state} />;
+  if (target != null) {
+    // The redirected page is a page of its own: keep the extra and depth, not the page identity.
+    const { page: _page, ...state } = navState(location.state);
+    return <Navigate to={target} replace state={state} />;
+  }
   return <Outlet />;
 }
 
 export function RouteErrorView({ detail }: { detail?: string }) {
   return (
     <Box sx={{ p: 3 }} role="alert" data-testid="route-error">
-      <Typography sx={{ fontWeight: 700, color: "#E53935" }}>تعذر فتح هذه الصفحة</Typography>
+      <Typography sx={{ fontWeight: 700, color: "#E53935" }}>{tr("error_unexpected")}</Typography>
       {detail ? (
         <Typography dir="ltr" sx={{ fontSize: 13, color: "#6B7280", mt: 1 }}>
           {detail}
@@ -75,7 +80,7 @@ function Built({ build }: { build: PageBuilder }) {
 export function Page({ build }: { build: PageBuilder }) {
   const location = useLocation();
   return (
-    <PageBoundary key={location.key}>
+    <PageBoundary key={pageKeyOf(location)}>
       <Suspense fallback={<Waiting />}>
         <Built build={build} />
       </Suspense>

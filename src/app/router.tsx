@@ -13,6 +13,7 @@ import {
   storeProductsParams,
 } from "./route_params";
 import SplashScreen from "../screens/splash/splash_screen";
+import type { Store } from "../models/store";
 
 type TemporaryProps = { params?: Record<string, unknown> };
 
@@ -84,7 +85,7 @@ export const appRoutes: RouteObject[] = [
       route("/order/:id", (p) => <OrderDetailScreen params={{ orderId: p.id ?? "" }} />),
       route("/order-tracking/:orderId", (p) => <OrderTrackingScreen params={{ orderId: p.orderId ?? "" }} />),
       route("/rate", (_p, extra) => <RatingScreen params={rateParams(extra)} />),
-      route("/store/:id", (p, extra) => <StoreDetailScreen params={storeDetailParams(p.id ?? "", extra)} />),
+      route("/store/:id", (p, extra) => <StoreDetailScreen params={storeDetailParams<Store>(p.id ?? "", extra)} />),
       route("/nearby-stores", () => <NearbyStoresScreen />),
       route("/addresses", () => <AddressesScreen />),
       route("/my-location", () => <MyLocationScreen />),

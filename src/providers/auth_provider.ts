@@ -7,17 +7,8 @@ import { FirestoreService } from "../services/firestore_service";
 import { FcmService } from "../services/fcm_service";
 import { waitAtMost } from "../utils/wait";
 import { withTimeLimit } from "../utils/time_limit";
-
-/** The signed-in user (the data-model record; kept here until the models land). */
-export interface AppUser {
-  readonly id: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly email: string | null;
-  readonly role: string;
-  readonly storeName: string | null;
-  readonly createdAt: Date;
-}
+import { AppUser } from "../models/app_user";
+import { AppConstants } from "../app/constants";
 
 const GUEST_MODE = "guest_mode";
 
@@ -77,19 +68,7 @@ function newId(): string {
   return crypto.randomUUID();
 }
 
-export function appUserToJson(user: AppUser): string {
-  return JSON.stringify({
-    id: user.id,
-    name: user.name,
-    phone: user.phone,
-    email: user.email ?? null,
-    role: user.role,
-    storeName: user.storeName ?? null,
-    createdAt: user.createdAt.toISOString(),
-  });
-}
-
-/** The stored copy: tolerant of anything, since an old build may have written it. */
+/** The stored copy: tolerant of anything, since an old build may have written it; a missing id gets a new one. */
 export function appUserFromStored(json: Record<string, unknown>): AppUser {
   const created = looseText(json.createdAt);
   const date = created ? new Date(created) : null;
@@ -120,11 +99,8 @@ async function send(method: string, url: string, ms: number, headers: Record<str
   return { status: res.status, text: await res.text() };
 }
 
-const JSON_HEADERS = { "Content-Type": "application/json", Accept: "application/json" };
-
-function jsonHeaders(token: string | null): Record<string, string> {
-  return token ? { ...JSON_HEADERS, Authorization: `Bearer ${token}` } : { ...JSON_HEADERS };
-}
+const JSON_HEADERS = AppConstants.jsonHeaders(null);
+const jsonHeaders = (token: string | null) => AppConstants.jsonHeaders(token);
 
 /** The signed-in user, the guest flag and every operation that changes them. */
 export class AuthProvider extends ChangeNotifier {
@@ -360,7 +336,8 @@ export class AuthProvider extends ChangeNotifier {
       startPush(push.onAuthChanged);
       return true;
     } catch (e) {
-      const err = e instanceof Error ? e : new Error(String(e));
+      // A parse error quotes the reply, which may hold a token: only its kind is kept.
+      const err = e instanceof SyntaxError ? new SyntaxError("the reply is not JSON") : e instanceof Error ? e : new Error(String(e));
       debugLog(`REGISTER ERROR: ${String(err)}`);
       debugLog(`STACK: ${err.stack ?? ""}`);
       return this._fail(`${MSG_CONNECTION}: ${String(err)}`);
@@ -492,7 +469,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     if (this.token != null) await this._storage.writeAuthToken(this.token);
     else await this._storage.deleteAuthToken();
-    if (this.user) await this._storage.writeCurrentUser(appUserToJson(this.user));
+    if (this.user) await this._storage.writeCurrentUser(JSON.stringify(AppUser.toJson(this.user)));
     else await this._storage.deleteCurrentUser();
   }
 

@@ -1,12 +1,15 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { Box, Button, Drawer, Snackbar, SnackbarContent, Typography } from "@mui/material";
+import { Box, Button, Drawer, Typography } from "@mui/material";
 import PhoneInTalkIcon from "@mui/icons-material/PhoneInTalk";
 import CallIcon from "@mui/icons-material/Call";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import { launcher } from "../platform/launcher";
 import { clipboard } from "../platform/clipboard";
 import { tr } from "../app/interim_texts";
+import { AppStyleScope } from "../app/direction";
+import { AppLocalizations } from "../l10n/app_localizations";
+import { showSnack } from "../widgets/snack_bar";
 
 const GREEN = "#1B6B3A";
 const SUCCESS = "#22C55E";
@@ -84,57 +87,48 @@ export function PhoneSheet({ number, open, onClose, onCopied }: { number: string
   );
 }
 
-function PhoneSheetHost({ number, onDone }: { number: string; onDone: () => void }) {
+function PhoneSheetHost({ number, onClosed }: { number: string; onClosed: () => void }) {
   const [open, setOpen] = useState(true);
-  const [copied, setCopied] = useState(false);
-  const dir = typeof document !== "undefined" ? document.documentElement.dir || "rtl" : "rtl";
+  const language = AppLocalizations.language;
+  const close = () => {
+    setOpen(false);
+    onClosed();
+  };
   return (
-    <div dir={dir}>
-      <PhoneSheet
-        number={number}
-        open={open}
-        onClose={() => {
-          setOpen(false);
-          onDone();
-        }}
-        onCopied={() => {
-          if (!open) return;
-          setOpen(false);
-          setCopied(true);
-        }}
-      />
-      <Snackbar
-        open={copied}
-        autoHideDuration={2500}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        onClose={() => {
-          setCopied(false);
-          onDone();
-        }}
-      >
-        <SnackbarContent sx={{ bgcolor: SUCCESS, borderRadius: 3, color: "#fff" }} message={tr("contact_number_copied")} />
-      </Snackbar>
-    </div>
+    <AppStyleScope language={language}>
+      <div dir={language === "ar" ? "rtl" : "ltr"}>
+        <PhoneSheet
+          number={number}
+          open={open}
+          onClose={close}
+          onCopied={() => {
+            if (!open) return;
+            close();
+            showSnack(tr("contact_number_copied"), "success", { background: SUCCESS });
+          }}
+        />
+      </div>
+    </AppStyleScope>
   );
 }
 
-/** Opens the call-and-copy sheet; completes once it is closed (and its message has gone). */
+/** Opens the call-and-copy sheet; completes once it is closed. */
 export function _showPhoneSheet(number: string): Promise<void> {
   return new Promise((resolve) => {
     const host = document.createElement("div");
     document.body.appendChild(host);
     const root = createRoot(host);
-    let finished = false;
-    const done = () => {
-      if (finished) return;
-      finished = true;
+    let closed = false;
+    const onClosed = () => {
+      if (closed) return;
+      closed = true;
+      resolve();
       // After the closing animation.
       setTimeout(() => {
         root.unmount();
         host.remove();
       }, 400);
-      resolve();
     };
-    root.render(<PhoneSheetHost number={number} onDone={done} />);
+    root.render(<PhoneSheetHost number={number} onClosed={onClosed} />);
   });
 }

@@ -28,12 +28,6 @@ const FADE = `${fadeIn} 1s cubic-bezier(0.42, 0, 1, 1) both`;
 const SCALE = `${scaleUp} 1s ${ELASTIC_OUT} both`;
 const SLIDE = `${slideUp} 1s cubic-bezier(0, 0, 0.58, 1) 0.4s both`;
 
-interface BrandSettings {
-  appName?: string;
-  appTagline?: string;
-  logoUrl?: string;
-}
-
 type LogoStage = "network" | "local" | "icon";
 
 function SplashLogo({ logoUrl }: { logoUrl: string }) {
@@ -58,7 +52,7 @@ function SplashLogo({ logoUrl }: { logoUrl: string }) {
 export default function SplashScreen() {
   const settingsHolder = useWatch(SettingsProvider);
   const auth = useRead(AuthProvider);
-  const settings = settingsHolder.settings as BrandSettings;
+  const settings = settingsHolder.settings;
 
   useEffect(() => {
     let shown = true;
@@ -93,20 +87,22 @@ export default function SplashScreen() {
     >
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: "100%", animation: FADE }}>
         <Box sx={{ width: 260, height: 110, display: "flex", alignItems: "center", justifyContent: "center", animation: SCALE }}>
-          <SplashLogo logoUrl={settings.logoUrl ?? ""} />
+          <SplashLogo logoUrl={settings.logoUrl} />
         </Box>
         <Box sx={{ height: 32 }} />
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", maxWidth: "100%", animation: `${FADE}, ${SLIDE}` }}>
           <Typography
             component="h1"
+            dir="auto"
             sx={{ color: "#fff", fontSize: 48, fontWeight: 700, letterSpacing: "2px", textAlign: "center", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", maxWidth: "100%", lineHeight: 1.2 }}
           >
-            {settings.appName ?? ""}
+            {settings.appName}
           </Typography>
           <Box sx={{ height: 8 }} />
           {settings.appTagline ? (
             <Box sx={{ bgcolor: "rgba(255,255,255,0.15)", borderRadius: 999, px: 2.5, py: 0.75, maxWidth: "100%" }}>
               <Typography
+                dir="auto"
                 sx={{
                   color: "rgba(255,255,255,0.7)",
                   fontSize: 15,
