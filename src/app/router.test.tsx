@@ -11,6 +11,12 @@ import { canPop, currentExtra, currentPath, go, pop, push, replaceExtra } from "
 import { goHomeTab, HomeTabSwitcher } from "./home_tab";
 import { oraviBack } from "../utils/navigation";
 
+// The real home screen needs every holder; these tests only follow what the route hands it.
+vi.mock("../screens/home/home_screen", async () => {
+  const { default: TemporaryScreen } = await import("../screens/placeholder/temporary_screen");
+  return { default: (props: { params?: Record<string, unknown> }) => <TemporaryScreen name="HomeScreen" params={props.params} /> };
+});
+
 afterEach(() => {
   cleanup();
   HomeTabSwitcher.handler = null;
