@@ -12,13 +12,10 @@ function twoStoresProducts(db: RunningServer["db"]): [Row, Row] {
   return [first, second];
 }
 
-function ensureCoupon(db: RunningServer["db"]): string {
-  let coupon = db.coupons.find((c) => (c.isActive === true || c.isActive === 1) && !c.storeId && Number(c.minOrder ?? 0) <= 0);
-  if (!coupon) {
-    coupon = { id: "cp-e2e", code: "TAVESH10", type: "percentage", value: 10, minOrder: 0, maxDiscount: 0, isActive: true, storeId: "" };
-    db.coupons.push(coupon);
-  }
-  return String(coupon.code);
+/** A sample coupon for every store, and its minimum order. */
+function sampleCoupon(db: RunningServer["db"]): { code: string; minOrder: number } {
+  const c = db.coupons.find((x) => x.code === "TAVESH10") ?? db.coupons.find((x) => (x.isActive === true || x.isActive === 1) && !x.storeId)!;
+  return { code: String(c.code), minOrder: Number(c.minOrder ?? 0) };
 }
 
 const amount = (text: string | null) => Number((text ?? "").replace(/[^\d-]/g, ""));
@@ -43,14 +40,22 @@ async function fillAndCheckCart(page: Page, backend: RunningServer, lang: "ar" |
   await page.getByTestId("nav-cart").click();
   await expect(page.getByTestId("cart-tab")).toBeVisible();
   await expect(page.getByTestId(`cart-qty-${b.id}`)).toHaveText("2");
-  const subtotal = Number(a.price) + 2 * Number(b.price);
+  // Enough of the second product for the sample coupon's minimum order.
+  const coupon = sampleCoupon(backend.db);
+  let qtyB = 2;
+  while (Number(a.price) + qtyB * Number(b.price) < coupon.minOrder) {
+    await page.getByTestId(`cart-line-${b.id}`).getByRole("button", { name: "+" }).click();
+    qtyB++;
+  }
+  await expect(page.getByTestId(`cart-qty-${b.id}`)).toHaveText(String(qtyB));
+  const subtotal = Number(a.price) + qtyB * Number(b.price);
   await expect(page.getByTestId("cart-subtotal")).toHaveText(new RegExp(`^${subtotal} ${lang === "ar" ? "دج" : "DA"}$`));
   const fee = amount(await page.getByTestId("cart-fee").textContent());
   expect(fee).toBeGreaterThanOrEqual(0);
   await expect(page.getByTestId("cart-total")).toHaveText(new RegExp(`^${subtotal + fee} `));
   await expect(page.getByTestId("cart-discount")).toHaveCount(0);
 
-  const code = ensureCoupon(backend.db);
+  const code = coupon.code;
   await page.getByTestId("coupon-input").fill(`  ${code} `);
   await page.getByTestId("coupon-apply").click();
   await expect(page.getByTestId("coupon-applied")).toContainText(code);
