@@ -47,10 +47,11 @@ export class HolderRegistry {
 
   /** Disposes the holders this registry created (not those installed as values). */
   disposeCreated(): void {
-    for (const [cls, inst] of this._instances) {
-      if (this._factories.has(cls)) inst.dispose();
+    for (const [cls, inst] of [...this._instances]) {
+      if (!this._factories.has(cls)) continue;
+      inst.dispose();
+      this._instances.delete(cls);
     }
-    this._instances.clear();
   }
 }
 
