@@ -79,67 +79,21 @@ export const useLanguage = (): LanguageView => useWatch(LanguageProvider);
 
 // ---- shell, l10n and media helpers (swapped for the shared ones as they land) ----
 import { useCallback } from "react";
+import { useAppLocalizations } from "../../l10n/use_app_localizations";
 import { push as navPush, go as navGo } from "../../app/navigator";
 import { HomeTabSwitcher, goHomeTab } from "../../app/home_tab";
 import { showSnack as sharedShowSnack } from "../../widgets/snack_bar";
 
-const TEXTS: Record<string, [string, string]> = {
-  nav_home: ["الرئيسية", "Accueil"],
-  nav_orders: ["طلباتي", "Commandes"],
-  nav_cart: ["السلة", "Panier"],
-  nav_favorites: ["المفضلة", "Favoris"],
-  nav_stores: ["المتاجر", "Boutiques"],
-  products_count: [":count منتج", ":count produits"],
-  currency: ["دج", "DA"],
-  view_cart: ["عرض عربة التسوق", "Voir le panier"],
-  enter_coupon: ["أدخل كود الخصم", "Entrez le code promo"],
-  apply_coupon: ["تفعيل", "Appliquer"],
-  discount: ["خصم", "Réduction"],
-  coupon_invalid: ["كوبون غير صالح", "Code promo invalide"],
-  discount_percent: ["خصم :percent%", "Réduction :percent%"],
-  out_of_stock: ["غير متوفر", "Indisponible"],
-  add_to_cart: ["إضافة للسلة", "Ajouter au panier"],
-  added_to_cart: ["تمت إضافة :name للسلة", ":name ajouté au panier"],
-  home_search_hint: ["ابحث عن منتجات...", "Rechercher des produits..."],
-  no_stores: ["لا توجد متاجر", "Aucune boutique"],
-  store_new: ["جديد", "Nouveau"],
-  cart_title: ["سلة التسوق", "Panier d'achat"],
-  cart_empty: ["السلة فارغة", "Le panier est vide"],
-  cart_empty_hint: ["أضف منتجات للسلة للبدء بالتسوق", "Ajoutez des produits pour commencer vos achats"],
-  shop_now: ["تسوق الآن", "Acheter maintenant"],
-  subtotal: ["المجموع الفرعي", "Sous-total"],
-  delivery_fee: ["رسوم التوصيل", "Frais de livraison"],
-  total: ["الإجمالي", "Total"],
-  complete_order: ["إتمام الطلب", "Finaliser la commande"],
-  error_unexpected: ["حدث خطأ غير متوقع. يرجى المحاولة مرة أخرى", "Une erreur inattendue s'est produite. Veuillez réessayer"],
-  store_open_now: ["مفتوح الآن", "Ouvert maintenant"],
-  store_closed_now: ["مغلق حالياً", "Fermé actuellement"],
-  favorites_title: ["المفضلة", "Favoris"],
-  favorites_products_tab: ["منتجات المفضلة", "Produits favoris"],
-  favorites_stores_tab: ["مطاعم مفضلة", "Boutiques favorites"],
-  favorites_no_products: ["لا توجد منتجات مفضلة", "Aucun produit favori"],
-  favorites_no_products_hint: ["أضف منتجات بالضغط على القلب", "Ajoutez des produits en appuyant sur le cœur"],
-  favorites_no_stores: ["لا توجد مطاعم مفضلة", "Aucune boutique favorite"],
-  favorites_no_stores_hint: ["أضف مطاعم بالضغط على القلب", "Ajoutez des boutiques en appuyant sur le cœur"],
-};
-
 export type Tr = (key: string, params?: Record<string, string>) => string;
 
 export function useTr(): Tr {
-  const french = !useLanguage().isArabic;
-  return useCallback(
-    (key, params) => {
-      let text = TEXTS[key]?.[french ? 1 : 0] ?? key;
-      for (const [k, v] of Object.entries(params ?? {})) text = text.split(`:${k}`).join(v);
-      return text;
-    },
-    [french],
-  );
+  const loc = useAppLocalizations();
+  return useCallback((key, params) => loc.tr(key, params), [loc]);
 }
 
 export function useItemName(): (name: string, nameFr: string) => string {
-  const french = !useLanguage().isArabic;
-  return useCallback((name, nameFr) => (french && nameFr.trim() ? nameFr : name), [french]);
+  const loc = useAppLocalizations();
+  return useCallback((name, nameFr) => loc.itemName(name, nameFr), [loc]);
 }
 
 export { resolveImageUrl } from "../../app/image_url";
