@@ -14,6 +14,7 @@ import { join, dirname } from "node:path";
 import { gzipSync } from "node:zlib";
 import { fileURLToPath } from "node:url";
 import { startServer, type RunningServer } from "../dev_backend/server";
+import { printHomeBench, runHomeBench } from "./bench_home";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DIST = join(ROOT, "dist");
@@ -233,6 +234,8 @@ async function main(): Promise<void> {
   console.log(line(["probe", "value", "unit", "over"]));
   console.log(widths.map((w) => "-".repeat(w)).join("  "));
   for (const r of rows) console.log(line(r));
+
+  printHomeBench(await runHomeBench({ large }));
 }
 
 await main();

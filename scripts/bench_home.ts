@@ -58,8 +58,8 @@ const INSTRUMENT = `
 })();
 `;
 
-export async function runHomeBench(): Promise<HomeBenchFigures> {
-  const catalogue = generateLargeCatalogue();
+export async function runHomeBench({ large = true }: { large?: boolean } = {}): Promise<HomeBenchFigures> {
+  const catalogue = large ? generateLargeCatalogue() : undefined;
   const server = await startServer({ port: 0, catalogue });
   let browser: Browser | null = null;
   try {
@@ -85,11 +85,11 @@ export async function runHomeBench(): Promise<HomeBenchFigures> {
       before,
     );
     return {
-      stores: catalogue.stores.length,
-      products: catalogue.products.length,
+      stores: server.db.stores.length,
+      products: server.db.products.length,
       homeContentMs: Math.round(contentAt - homeAt),
       storeCardsInDom,
-      storeCardsTotal: catalogue.stores.length,
+      storeCardsTotal: server.db.stores.length,
       longTasksWhileScrolling: tasks.length,
       longestTaskMs: Math.round(Math.max(0, ...tasks.map((t) => t.ms))),
     };
@@ -100,11 +100,12 @@ export async function runHomeBench(): Promise<HomeBenchFigures> {
 }
 
 export function printHomeBench(f: HomeBenchFigures): void {
-  console.log(`Home tab content after the splash (${f.stores} stores, ${f.products} products): ${f.homeContentMs} ms (target ≤ 1000)`);
+  console.log(`\nHome screen (${f.stores} stores, ${f.products} products)`);
+  console.log(`Home tab content after the splash: ${f.homeContentMs} ms (target ≤ 1000)`);
   console.log(`Stores tab cards in the page: ${f.storeCardsInDom} of ${f.storeCardsTotal}`);
   console.log(`Long tasks while scrolling the stores tab: ${f.longTasksWhileScrolling} (longest ${f.longestTaskMs} ms)`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  printHomeBench(await runHomeBench());
+  printHomeBench(await runHomeBench({ large: !process.argv.includes("--sample") }));
 }
