@@ -3,8 +3,9 @@ import { isNativePlatform } from "../platform/native";
 import { isJsonObject, isPresent, parseDecimalLiteral, textForm, type Json, type JsonMap } from "../models/parse";
 import { httpRequest } from "./http";
 
-/** The service city's name in Arabic: the address line of last resort. */
-export const CITY_NAME_AR = "تافش";
+import { CITY_NAME_AR, cleanName, haversineMeters, joinAddressLine, streetLabel } from "./address_words";
+
+export { CITY_NAME_AR };
 
 /** A reverse-geocoding result. */
 export interface GeoAddress {
@@ -88,17 +89,6 @@ function shortestDecimal(n: number): string {
   return Number.isInteger(n) && !/e/i.test(s) ? `${s}.0` : s;
 }
 
-function haversineMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dPhi = (lat2 - lat1) * rad;
-  const dLambda = (lng2 - lng1) * rad;
-  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLambda / 2) ** 2;
-  return 12_742_000 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
-const WORD = /[\u0600-\u06FFA-Za-z0-9]/;
-const ROAD_NUMBER = /^(?:RN|CW|N|P)\s?\d+/i;
-const STREET_WORD = /^(?:شارع|طريق|زنقة|حي|دوار)\s/;
 const PLACE_TYPES = new Set(["house", "amenity", "shop", "building", "poi"]);
 const NOMINATIM_STREET_KEYS = ["road", "pedestrian", "residential", "footway", "path"];
 const NOMINATIM_QUARTER_KEYS = ["suburb", "neighbourhood", "city_district", "quarter"];
@@ -178,30 +168,16 @@ export class GeocodingService {
 
   /** Keeps words that hold a letter or digit; one space between; at most 90 characters. */
   static _clean(text: string): string {
-    const words = text.trim().replace(/\s+/g, " ").split(" ").filter((w) => WORD.test(w));
-    const joined = words.join(" ");
-    return joined.length > 90 ? joined.slice(0, 90) : joined;
+    return cleanName(text);
   }
 
   /** The street name with its Arabic word: "طريق" before a road number, "شارع" unless it has one. */
   static streetLabel(name: string): string {
-    const n = name.trim();
-    if (n === "") return "";
-    if (ROAD_NUMBER.test(n)) return `طريق ${n}`;
-    if (STREET_WORD.test(n)) return n;
-    return `شارع ${n}`;
+    return streetLabel(name);
   }
 
   static _join(houseNumber: string, street: string, quarter: string, city: string, nearby: string): string {
-    let streetPart = street ? GeocodingService.streetLabel(street) : "";
-    if (houseNumber) streetPart = streetPart ? `${streetPart} رقم ${houseNumber}` : `رقم ${houseNumber}`;
-    const parts: string[] = [];
-    if (streetPart) parts.push(streetPart);
-    if (quarter && quarter !== street) parts.push(quarter);
-    if (city && city !== quarter && city !== street) parts.push(city);
-    let line = parts.join("، ");
-    if (!street && nearby) line = line ? `${line} (قرب ${nearby})` : `قرب ${nearby}`;
-    return line || CITY_NAME_AR;
+    return joinAddressLine(houseNumber, street, quarter, city, nearby);
   }
 
   /** The address of a point: the back end first, then the public geocoders; null when none answers. */
