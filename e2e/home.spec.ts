@@ -108,6 +108,7 @@ test("a section that opens stores shows the stores tab on that section; the empt
   await page.getByTestId("section-sec1").click();
   await expect(page.getByTestId("stores-tab")).toBeVisible();
   await expect(page.getByTestId("chip-sec1")).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByTestId("chip-sec1")).toBeInViewport({ ratio: 1 });
   await shot(page, "stores-section-ar");
   await page.getByTestId("nav-cart").click();
   await expect(page.getByTestId("cart-empty")).toBeVisible();
