@@ -13,6 +13,7 @@ export interface HomeBenchFigures {
   storeCardsTotal: number;
   longTasksWhileScrolling: number;
   longestTaskMs: number;
+  debug?: string;
 }
 
 function chromiumPath(): string | undefined {
@@ -92,6 +93,7 @@ export async function runHomeBench({ large = true }: { large?: boolean } = {}): 
       storeCardsTotal: server.db.stores.length,
       longTasksWhileScrolling: tasks.length,
       longestTaskMs: Math.round(Math.max(0, ...tasks.map((t) => t.ms))),
+      ...(process.env.BENCH_DEBUG ? { debug: tasks.map((t) => `${Math.round(t.at - before)}:${Math.round(t.ms)}`).join(" ") } : {}),
     };
   } finally {
     await browser?.close();
@@ -100,6 +102,7 @@ export async function runHomeBench({ large = true }: { large?: boolean } = {}): 
 }
 
 export function printHomeBench(f: HomeBenchFigures): void {
+  if (f.debug) console.log(f.debug);
   console.log(`\nHome screen (${f.stores} stores, ${f.products} products)`);
   console.log(`Home tab content after the splash: ${f.homeContentMs} ms (target ≤ 1000)`);
   console.log(`Stores tab cards in the page: ${f.storeCardsInDom} of ${f.storeCardsTotal}`);

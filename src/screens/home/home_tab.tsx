@@ -2,8 +2,6 @@ import type { ReactNode } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
-import StarIcon from "@mui/icons-material/Star";
-import StarBorderIcon from "@mui/icons-material/StarBorder";
 import StorefrontIcon from "@mui/icons-material/Storefront";
 import LocalShippingIcon from "@mui/icons-material/LocalShipping";
 import AddShoppingCartIcon from "@mui/icons-material/AddShoppingCart";
@@ -267,7 +265,7 @@ export function RatingLine({ store, newText }: { store: Store; newText: string }
   if (store.reviewCount < 1) {
     return (
       <div style={{ display: "flex", alignItems: "center", gap: 3, fontSize: 12, color: "#616161" }}>
-        <StarBorderIcon sx={{ fontSize: 15, color: "#FFC107" }} />
+        <FaIcon codePoint={0xf005} variant="regular" size={12} color="#FFC107" />
         <span>{newText}</span>
       </div>
     );
@@ -275,7 +273,7 @@ export function RatingLine({ store, newText }: { store: Store; newText: string }
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 3, fontSize: 12, color: "#616161" }}>
       <span style={{ fontWeight: 700, color: "#333" }}>{store.rating.toFixed(1)}</span>
-      <StarIcon sx={{ fontSize: 15, color: "#FFC107" }} />
+      <FaIcon codePoint={0xf005} size={12} color="#FFC107" />
       <span style={{ color: "#9E9E9E" }}>({store.reviewCount})</span>
     </div>
   );

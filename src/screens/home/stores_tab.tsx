@@ -1,12 +1,7 @@
-import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
+import { forwardRef, memo, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import CircularProgress from "@mui/material/CircularProgress";
-import FavoriteIcon from "@mui/icons-material/Favorite";
-import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
 import StorefrontIcon from "@mui/icons-material/Storefront";
-import VerifiedIcon from "@mui/icons-material/Verified";
-import PlaceIcon from "@mui/icons-material/Place";
-import LocalShippingIcon from "@mui/icons-material/LocalShipping";
 import LayersIcon from "@mui/icons-material/Layers";
 import { useNotifier } from "../../providers/holders";
 import { HomeHeader, NearStoresCard, SearchEntry } from "./home_header";
@@ -28,12 +23,12 @@ const SIDE = 16;
 function Fallback({ size }: { size: number }) {
   return (
     <div style={{ width: "100%", height: "100%", display: "grid", placeItems: "center", background: "linear-gradient(135deg, #2E8B57, #0F4D27)" }}>
-      <StorefrontIcon sx={{ color: "#fff", fontSize: size }} />
+      <FaIcon codePoint={0xf54e} size={size * 0.8} color="#fff" />
     </div>
   );
 }
 
-function StoreGridCard({ store }: { store: Store }) {
+const StoreGridCard = memo(function StoreGridCard({ store }: { store: Store }) {
   const nav = useNav();
   const favorites = useFavorites();
   const itemName = useItemName();
@@ -67,7 +62,7 @@ function StoreGridCard({ store }: { store: Store }) {
             background: "#fff", display: "grid", placeItems: "center", cursor: "pointer", padding: 0,
           }}
         >
-          {fav ? <FavoriteIcon sx={{ fontSize: 18, color: "#1E88E5" }} /> : <FavoriteBorderIcon sx={{ fontSize: 18, color: "#1E88E5" }} />}
+          <FaIcon codePoint={0xf004} variant={fav ? "solid" : "regular"} size={16} color="#1E88E5" />
         </button>
         <div
           style={{
@@ -83,7 +78,7 @@ function StoreGridCard({ store }: { store: Store }) {
           <span style={{ fontWeight: 800, fontSize: 13, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
             {itemName(store.name, store.nameFr)}
           </span>
-          <VerifiedIcon sx={{ fontSize: 14, color: "#22C55E", flex: "none" }} />
+          <FaIcon codePoint={0xf058} size={13} color="#22C55E" style={{ flex: "none" }} />
         </div>
         <div style={{ fontSize: 11, color: "#757575", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
           {store.sectionName || store.category || store.description}
@@ -92,7 +87,7 @@ function StoreGridCard({ store }: { store: Store }) {
           <RatingLine store={store} newText={tr("store_new")} />
           {province && (
             <span style={{ display: "flex", alignItems: "center", fontSize: 10, color: "#9E9E9E", minWidth: 0 }}>
-              <PlaceIcon sx={{ fontSize: 12 }} />
+              <FaIcon codePoint={0xf3c5} size={10} style={{ marginInlineEnd: 3 }} />
               <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{province}</span>
             </span>
           )}
@@ -100,7 +95,7 @@ function StoreGridCard({ store }: { store: Store }) {
         <div style={{ display: "flex", alignItems: "flex-end", justifyContent: "space-between", gap: 4, marginTop: "auto" }}>
           <div style={{ display: "flex", flexDirection: "column", fontSize: 10, color: "#555", minWidth: 0 }} dir="rtl">
             <span style={{ display: "flex", alignItems: "center", gap: 2 }}>
-              <LocalShippingIcon sx={{ fontSize: 13, color: GREEN }} />
+              <FaIcon codePoint={0xf48b} size={12} color={GREEN} />
               توصيل سريع
             </span>
             {store.deliveryFee > 0 && <span style={{ color: "#9E9E9E" }}>من {roundAmount(store.deliveryFee)} دج</span>}
@@ -122,7 +117,7 @@ function StoreGridCard({ store }: { store: Store }) {
       </div>
     </div>
   );
-}
+});
 
 function Chip({ chip, selected, onTap, chipRef }: { chip: SectionChip; selected: boolean; onTap: () => void; chipRef?: React.Ref<HTMLButtonElement> }) {
   const all = chip.id === "" && chip.name === ALL_SECTIONS;
@@ -160,6 +155,58 @@ function useColumns(el: HTMLElement | null): number {
   return Math.max(1, Math.ceil(usable / (CELL_MAX_WIDTH + GAP)));
 }
 
+/** The virtualised grid: only rows near the screen are in the page, and only it redraws while scrolling. */
+function StoresGrid({ state, stores, scrollEl, noStores }: { state: StoresTabContentState; stores: Store[]; scrollEl: HTMLElement | null; noStores: string }) {
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [gridTop, setGridTop] = useState(0);
+  const columns = useColumns(scrollEl);
+  const rows = Math.ceil(stores.length / columns);
+  useLayoutEffect(() => {
+    if (gridRef.current) setGridTop(gridRef.current.offsetTop);
+  }, [state.loading, state.sections.length, stores.length]);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollEl,
+    estimateSize: () => CELL_HEIGHT + GAP,
+    overscan: 2,
+    scrollMargin: gridTop,
+  });
+  if (state.loading) {
+    return (
+      <div ref={gridRef} style={{ height: 160, display: "grid", placeItems: "center" }}>
+        <CircularProgress size={28} sx={{ color: GREEN }} />
+      </div>
+    );
+  }
+  if (!stores.length) {
+    return (
+      <div ref={gridRef} style={{ padding: "40px 0", display: "flex", flexDirection: "column", alignItems: "center", gap: 8, color: "#9E9E9E" }}>
+        <StorefrontIcon sx={{ fontSize: 64, color: "#BDBDBD" }} />
+        <span>{noStores}</span>
+      </div>
+    );
+  }
+  return (
+    <div ref={gridRef} style={{ height: virtualizer.getTotalSize(), position: "relative" }} data-testid="stores-grid">
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          style={{
+            position: "absolute", top: 0, left: SIDE, right: SIDE, height: CELL_HEIGHT,
+            transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
+            display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: GAP,
+          }}
+        >
+          {stores.slice(row.index * columns, row.index * columns + columns).map((s) => (
+            <StoreGridCard key={s.id} store={s} />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 export interface StoresTabHandle {
   state: StoresTabContentState;
 }
@@ -174,8 +221,6 @@ export const StoresTabContent = forwardRef<StoresTabHandle, { onProfileTap: () =
     const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
     const chipsRef = useRef<HTMLDivElement>(null);
     const selectedChip = useRef<HTMLButtonElement | null>(null);
-    const gridRef = useRef<HTMLDivElement>(null);
-    const [gridTop, setGridTop] = useState(0);
 
     useEffect(() => {
       state.scroller = {
@@ -198,59 +243,8 @@ export const StoresTabContent = forwardRef<StoresTabHandle, { onProfileTap: () =
       };
     }, [state, scrollEl]);
 
-    const columns = useColumns(scrollEl);
     const shown = state.shownStores;
-    const rows = Math.ceil(shown.length / columns);
-
-    useLayoutEffect(() => {
-      if (gridRef.current) setGridTop(gridRef.current.offsetTop);
-    }, [state.loading, state.sections.length]);
-
-    const virtualizer = useVirtualizer({
-      count: rows,
-      getScrollElement: () => scrollEl,
-      estimateSize: () => CELL_HEIGHT + GAP,
-      overscan: 3,
-      scrollMargin: gridTop,
-    });
-
     const chips: SectionChip[] = [{ id: "", name: ALL_SECTIONS }, ...state.sections];
-
-    let grid: React.ReactNode;
-    if (state.loading) {
-      grid = (
-        <div style={{ height: 160, display: "grid", placeItems: "center" }}>
-          <CircularProgress size={28} sx={{ color: GREEN }} />
-        </div>
-      );
-    } else if (!shown.length) {
-      grid = (
-        <div style={{ padding: "40px 0", display: "flex", flexDirection: "column", alignItems: "center", gap: 8, color: "#9E9E9E" }}>
-          <StorefrontIcon sx={{ fontSize: 64, color: "#BDBDBD" }} />
-          <span>{tr("no_stores")}</span>
-        </div>
-      );
-    } else {
-      grid = (
-        <div style={{ height: virtualizer.getTotalSize(), position: "relative" }} data-testid="stores-grid">
-          {virtualizer.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              data-index={row.index}
-              style={{
-                position: "absolute", top: 0, left: SIDE, right: SIDE, height: CELL_HEIGHT,
-                transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
-                display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: GAP,
-              }}
-            >
-              {shown.slice(row.index * columns, row.index * columns + columns).map((s) => (
-                <StoreGridCard key={s.id} store={s} />
-              ))}
-            </div>
-          ))}
-        </div>
-      );
-    }
 
     return (
       <div ref={setScrollEl} data-testid="stores-tab" style={{ height: "100%", overflowY: "auto", background: "#F6F7F6" }}>
@@ -275,7 +269,7 @@ export const StoresTabContent = forwardRef<StoresTabHandle, { onProfileTap: () =
           <StorefrontIcon sx={{ color: GREEN }} />
           المتاجر
         </div>
-        <div ref={gridRef}>{grid}</div>
+        <StoresGrid state={state} stores={shown} scrollEl={scrollEl} noStores={tr("no_stores")} />
         <div style={{ height: 80 }} />
       </div>
     );
