@@ -5,6 +5,8 @@ import { execSync } from "node:child_process";
 import { startServer } from "../dev_backend/server";
 import { generateLargeCatalogue } from "../dev_backend/large_catalogue";
 
+const HOME_RUNS = 5;
+
 export interface HomeBenchFigures {
   stores: number;
   products: number;
@@ -65,11 +67,21 @@ export async function runHomeBench({ large = true }: { large?: boolean } = {}): 
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run"] });
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.addInitScript(INSTRUMENT);
-    await page.goto(server.url + "/");
-    await page.waitForFunction(() => (window as unknown as { __bench: { contentAt: number | null } }).__bench.contentAt !== null, null, { timeout: 30_000 });
-    const { homeAt, contentAt } = await page.evaluate(() => (window as unknown as { __bench: { homeAt: number; contentAt: number } }).__bench);
+    // The home figure is the median of a few fresh loads; the shared machine makes single loads noisy.
+    const samples: number[] = [];
+    let page = null as unknown as Awaited<ReturnType<Browser["newPage"]>>;
+    for (let run = 0; run < HOME_RUNS; run++) {
+      if (page) await page.context().close();
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+      page = await context.newPage();
+      await page.addInitScript(INSTRUMENT);
+      await page.goto(server.url + "/");
+      await page.waitForFunction(() => (window as unknown as { __bench: { contentAt: number | null } }).__bench.contentAt !== null, null, { timeout: 30_000 });
+      const { homeAt, contentAt } = await page.evaluate(() => (window as unknown as { __bench: { homeAt: number; contentAt: number } }).__bench);
+      samples.push(contentAt - homeAt);
+    }
+    samples.sort((a, b) => a - b);
+    const homeContentMs = samples[Math.floor(samples.length / 2)];
 
     await page.getByTestId("nav-item-1").click();
     await page.getByTestId("stores-grid").waitFor({ timeout: 30_000 });
@@ -88,7 +100,7 @@ export async function runHomeBench({ large = true }: { large?: boolean } = {}): 
     return {
       stores: server.db.stores.length,
       products: server.db.products.length,
-      homeContentMs: Math.round(contentAt - homeAt),
+      homeContentMs: Math.round(homeContentMs),
       storeCardsInDom,
       storeCardsTotal: server.db.stores.length,
       longTasksWhileScrolling: tasks.length,
@@ -104,7 +116,7 @@ export async function runHomeBench({ large = true }: { large?: boolean } = {}): 
 export function printHomeBench(f: HomeBenchFigures): void {
   if (f.debug) console.log(f.debug);
   console.log(`\nHome screen (${f.stores} stores, ${f.products} products)`);
-  console.log(`Home tab content after the splash: ${f.homeContentMs} ms (target ≤ 1000)`);
+  console.log(`Home tab content after the splash: ${f.homeContentMs} ms, median of ${HOME_RUNS} loads (target ≤ 1000)`);
   console.log(`Stores tab cards in the page: ${f.storeCardsInDom} of ${f.storeCardsTotal}`);
   console.log(`Long tasks while scrolling the stores tab: ${f.longTasksWhileScrolling} (longest ${f.longestTaskMs} ms)`);
 }
