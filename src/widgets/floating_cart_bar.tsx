@@ -1,5 +1,6 @@
 import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
-import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import { useLayoutEffect, useRef, useState } from "react";
+import { FaIcon } from "./fa_icon";
 import { goHomeTab, useCart, useTr } from "../screens/home/bindings";
 import { badgeCount, roundAmount } from "../screens/home/cart_totals";
 
@@ -16,6 +17,11 @@ export const CART_BAR_MARGIN: EdgeInsets = { left: 12, top: 0, right: 12, bottom
 export function FloatingCartBar({ margin = CART_BAR_MARGIN }: { margin?: EdgeInsets }) {
   const cart = useCart();
   const tr = useTr();
+  const bar = useRef<HTMLButtonElement>(null);
+  const [rtl, setRtl] = useState(true);
+  useLayoutEffect(() => {
+    if (bar.current) setRtl(getComputedStyle(bar.current).direction === "rtl");
+  }, [cart.isEmpty]);
   if (cart.isEmpty) return null;
   const n = cart.totalQuantity;
   return (
@@ -27,6 +33,7 @@ export function FloatingCartBar({ margin = CART_BAR_MARGIN }: { margin?: EdgeIns
     >
       <button
         type="button"
+        ref={bar}
         data-testid="floating-cart-bar"
         onClick={() => goHomeTab()}
         style={{
@@ -68,7 +75,8 @@ export function FloatingCartBar({ margin = CART_BAR_MARGIN }: { margin?: EdgeIns
           }}
         >
           {tr("view_cart")}
-          <ChevronRightIcon sx={{ fontSize: 18, "&:dir(rtl)": { transform: "scaleX(-1)" } }} />
+          {/* points to the end of the reading direction */}
+          <FaIcon codePoint={rtl ? 0xf053 : 0xf054} size={11} style={{ marginInlineStart: 4 }} />
         </span>
       </button>
     </div>

@@ -7,7 +7,6 @@ import LocalShippingIcon from "@mui/icons-material/LocalShipping";
 import AddShoppingCartIcon from "@mui/icons-material/AddShoppingCart";
 import ShoppingBasketIcon from "@mui/icons-material/ShoppingBasket";
 import WhatshotIcon from "@mui/icons-material/Whatshot";
-import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import ArrowCircleLeftIcon from "@mui/icons-material/ArrowCircleLeft";
 import { FaCrown } from "./crown_icon";
 import { HomeHeader, NearStoresCard, SearchEntry } from "./home_header";
@@ -185,7 +184,7 @@ function ImageBanner({ state, banner, label, pill }: { state: HomeScreenState; b
         dir="rtl"
       >
         {label === "offer" ? "تصفح العروض" : "تسوق الآن"}
-        <ChevronLeftIcon sx={{ fontSize: 16 }} />
+        <FaIcon codePoint={0xf053} size={11} style={{ marginInlineStart: 4 }} />
       </button>
     </section>
   );
@@ -250,11 +249,11 @@ export function FeaturedStoreCard({ store }: { store: Store }) {
           {store.category || store.description}
         </div>
         <RatingLine store={store} newText={tr("store_new")} />
-        <div style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 11, color: "#555" }} dir="rtl">
+        <div style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 11, color: "#555" }}>
           <LocalShippingIcon sx={{ fontSize: 15, color: GREEN }} />
           <span>توصيل سريع</span>
           {store.deliveryFee > 0 && <span style={{ color: "#9E9E9E" }}>من {roundAmount(store.deliveryFee)} دج</span>}
-          <ArrowCircleLeftIcon sx={{ fontSize: 18, color: GREEN, marginInlineStart: "auto" }} />
+          <ArrowCircleLeftIcon sx={{ fontSize: 18, color: GREEN, marginInlineStart: "auto", "&:dir(ltr)": { transform: "scaleX(-1)" } }} />
         </div>
       </div>
     </div>

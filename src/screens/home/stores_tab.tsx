@@ -62,7 +62,7 @@ const StoreGridCard = memo(function StoreGridCard({ store }: { store: Store }) {
             background: "#fff", display: "grid", placeItems: "center", cursor: "pointer", padding: 0,
           }}
         >
-          <FaIcon codePoint={0xf004} variant={fav ? "solid" : "regular"} size={16} color="#1E88E5" />
+          <FaIcon codePoint={0xf004} variant={fav ? "solid" : "regular"} size={16} color="#1E88E5" style={{ width: "auto" }} />
         </button>
         <div
           style={{
@@ -87,15 +87,15 @@ const StoreGridCard = memo(function StoreGridCard({ store }: { store: Store }) {
           <RatingLine store={store} newText={tr("store_new")} />
           {province && (
             <span style={{ display: "flex", alignItems: "center", fontSize: 10, color: "#9E9E9E", minWidth: 0 }}>
-              <FaIcon codePoint={0xf3c5} size={10} style={{ marginInlineEnd: 3 }} />
+              <FaIcon codePoint={0xf3c5} size={10} style={{ width: "auto", marginInlineEnd: 3 }} />
               <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{province}</span>
             </span>
           )}
         </div>
         <div style={{ display: "flex", alignItems: "flex-end", justifyContent: "space-between", gap: 4, marginTop: "auto" }}>
-          <div style={{ display: "flex", flexDirection: "column", fontSize: 10, color: "#555", minWidth: 0 }} dir="rtl">
+          <div style={{ display: "flex", flexDirection: "column", fontSize: 10, color: "#555", minWidth: 0 }}>
             <span style={{ display: "flex", alignItems: "center", gap: 2 }}>
-              <FaIcon codePoint={0xf48b} size={12} color={GREEN} />
+              <FaIcon codePoint={0xf48b} size={12} color={GREEN} style={{ width: "auto", marginInlineEnd: 3 }} />
               توصيل سريع
             </span>
             {store.deliveryFee > 0 && <span style={{ color: "#9E9E9E" }}>من {roundAmount(store.deliveryFee)} دج</span>}
