@@ -6,7 +6,8 @@ import { AuthProvider } from "../providers/auth_provider";
 import { resolveRedirect } from "./redirect";
 import { navState, pageKeyOf } from "./navigator";
 import { ExtraKindError } from "./route_params";
-import { tr } from "./interim_texts";
+import { tr } from "../l10n/app_localizations";
+import { useAppLocalizations } from "../l10n/use_app_localizations";
 
 function Waiting() {
   return (
@@ -45,6 +46,7 @@ export function RouteGuard() {
 }
 
 export function RouteErrorView({ detail }: { detail?: string }) {
+  useAppLocalizations();
   return (
     <Box sx={{ p: 3 }} role="alert" data-testid="route-error">
       <Typography sx={{ fontWeight: 700, color: "#E53935" }}>{tr("error_unexpected")}</Typography>

@@ -8,6 +8,8 @@ import { FcmService } from "../services/fcm_service";
 import { waitAtMost } from "../utils/wait";
 import { withTimeLimit } from "../utils/time_limit";
 import { AppUser } from "../models/app_user";
+
+export type { AppUser };
 import { AppConstants } from "../app/constants";
 
 const GUEST_MODE = "guest_mode";
@@ -19,17 +21,10 @@ const MSG_SESSION_ENDED = "انتهت الجلسة. سجّل الدخول ثم �
 const MSG_DELETE_FAILED = "تعذر حذف الحساب. حاول مرة أخرى.";
 const MSG_DELETE_OFFLINE = "تعذر الاتصال بالخادم. تحقق من الإنترنت وحاول مرة أخرى.";
 
-/** The push hooks of the sign-in; looked up at call time so a build without push still signs in. */
-interface PushHooks {
-  onAuthChanged?: () => Promise<unknown> | unknown;
-  clearWebPushRole?: () => Promise<unknown> | unknown;
-}
-const push = FcmService as unknown as PushHooks;
-
-function startPush(call: (() => Promise<unknown> | unknown) | undefined): void {
-  if (!call) return;
+/** Push follows the sign-in without holding it up; its failures stay in the log. */
+function startPush(call: () => Promise<unknown> | unknown): void {
   try {
-    void Promise.resolve(call.call(FcmService)).catch((e) => debugLog(`FCM: ${String(e)}`));
+    void Promise.resolve(call()).catch((e) => debugLog(`FCM: ${String(e)}`));
   } catch (e) {
     debugLog(`FCM: ${String(e)}`);
   }
@@ -292,7 +287,7 @@ export class AuthProvider extends ChangeNotifier {
       this.isLoading = false;
       this._notify();
       this._callUserChanged(user.id);
-      startPush(push.onAuthChanged);
+      startPush(() => FcmService.onAuthChanged());
       return true;
     } catch {
       // The reply may echo what was typed, so nothing of it goes to the log or the message.
@@ -333,7 +328,7 @@ export class AuthProvider extends ChangeNotifier {
       this.isLoading = false;
       this._notify();
       this._callUserChanged(user.id);
-      startPush(push.onAuthChanged);
+      startPush(() => FcmService.onAuthChanged());
       return true;
     } catch (e) {
       // A parse error quotes the reply, which may hold a token: only its kind is kept.
@@ -360,7 +355,7 @@ export class AuthProvider extends ChangeNotifier {
     void (async () => {
       await withTimeLimit(this._storage.clearAllAuth(), 4000);
       FirestoreService.setAuthToken(null);
-      startPush(push.clearWebPushRole);
+      startPush(() => FcmService.clearWebPushRole());
       await withTimeLimit(preferences().setBool(GUEST_MODE, true), 2000);
     })().catch(() => undefined);
   }
@@ -451,7 +446,7 @@ export class AuthProvider extends ChangeNotifier {
     await waitAtMost(preferences().remove(GUEST_MODE), 2000);
     await waitAtMost(this._storage.clearAllAuth(), 4000);
     FirestoreService.setAuthToken(null);
-    startPush(push.clearWebPushRole);
+    startPush(() => FcmService.clearWebPushRole());
     if (notify) {
       this._notify();
       this._callUserChanged(null);

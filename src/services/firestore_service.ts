@@ -97,7 +97,11 @@ export class FirestoreService {
     FirestoreService._orderCounter = 0;
   }
 
-  /** {base}: the base of every address. */
+  /** {base}: the base of every address, one setting for the whole process. */
+  static get _apiUrl(): string {
+    return apiBase();
+  }
+
   get _apiUrl(): string {
     return apiBase();
   }

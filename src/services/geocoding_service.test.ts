@@ -174,7 +174,7 @@ describe("search", () => {
     expect(await GeocodingService.search(" a ")).toEqual([]);
     expect(seen).toEqual([]);
     server.use(json(`${BASE}/geocode/search`, { data: [] }));
-    await GeocodingService.search("ab", 33.8, 2);
+    await GeocodingService.search("ab", { lat: 33.8, lon: 2 });
     expect(seen).toEqual([`${BASE}/geocode/search?q=ab&limit=8&lat=33.8&lon=2.0`]);
   });
 
@@ -199,7 +199,7 @@ describe("search", () => {
         ],
       }),
     );
-    const places = await GeocodingService.search("rue a", 33.8, 2.875);
+    const places = await GeocodingService.search("rue a", { lat: 33.8, lon: 2.875 });
     expect(places).toHaveLength(8);
     expect(places[0]).toEqual({ label: "Rue A 5", address: "Tavesh", lat: 33.81, lng: 2.9 });
     expect(seen[1]).toBe(`${PHOTON}/api/?limit=8&q=rue%20a&lat=33.8&lon=2.875`);

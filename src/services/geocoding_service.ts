@@ -261,12 +261,13 @@ export class GeocodingService {
   }
 
   /** Places by name near an optional point: the back end first, then Photon. Never fails. */
-  static async search(query: string, lat?: number | null, lng?: number | null): Promise<GeoPlace[]> {
+  static async search(query: string, near: { lat?: number | null; lon?: number | null } = {}): Promise<GeoPlace[]> {
     const q = query.trim();
+    const { lat, lon: lng } = near;
     if (q.length < 2) return [];
-    const near = lat != null && lng != null ? `&lat=${shortestDecimal(lat)}&lon=${shortestDecimal(lng)}` : "";
+    const nearPart = lat != null && lng != null ? `&lat=${shortestDecimal(lat)}&lon=${shortestDecimal(lng)}` : "";
 
-    const body = await getJson(`${apiBase()}/geocode/search?q=${encodeURIComponent(q)}&limit=8${near}`, 9_000, {
+    const body = await getJson(`${apiBase()}/geocode/search?q=${encodeURIComponent(q)}&limit=8${nearPart}`, 9_000, {
       Accept: "application/json",
     });
     if (isJsonObject(body) && Array.isArray(body.data)) {
@@ -277,7 +278,7 @@ export class GeocodingService {
     }
 
     const photon = await getJson(
-      `${GeocodingService.hosts.photon}/api/?limit=8&q=${encodeURIComponent(q)}${near}`,
+      `${GeocodingService.hosts.photon}/api/?limit=8&q=${encodeURIComponent(q)}${nearPart}`,
       8_000,
       GeocodingService._publicHeaders(),
     );

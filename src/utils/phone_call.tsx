@@ -6,7 +6,8 @@ import CallIcon from "@mui/icons-material/Call";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import { launcher } from "../platform/launcher";
 import { clipboard } from "../platform/clipboard";
-import { tr } from "../app/interim_texts";
+import { tr } from "../l10n/app_localizations";
+import { useAppLocalizations } from "../l10n/use_app_localizations";
 import { AppStyleScope } from "../app/direction";
 import { AppLocalizations } from "../l10n/app_localizations";
 import { showSnack } from "../widgets/snack_bar";
@@ -89,6 +90,7 @@ export function PhoneSheet({ number, open, onClose, onCopied }: { number: string
 
 function PhoneSheetHost({ number, onClosed }: { number: string; onClosed: () => void }) {
   const [open, setOpen] = useState(true);
+  useAppLocalizations();
   const language = AppLocalizations.language;
   const close = () => {
     setOpen(false);

@@ -4,10 +4,12 @@ import { useWatch } from "../../providers/holders";
 import { AuthProvider } from "../../providers/auth_provider";
 import { go } from "../../app/navigator";
 import { splashHomeFor } from "../splash/splash_decision";
-import { tr } from "../../app/interim_texts";
+import { tr } from "../../l10n/app_localizations";
+import { useAppLocalizations } from "../../l10n/use_app_localizations";
 
 /** A minimal working sign-in until the real login screen comes: identifier, password, guest entry. */
 export default function TemporaryLoginScreen() {
+  useAppLocalizations();
   const auth = useWatch(AuthProvider);
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");

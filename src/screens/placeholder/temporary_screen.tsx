@@ -1,9 +1,11 @@
 import { Box, Button, Typography } from "@mui/material";
 import { oraviBack } from "../../utils/navigation";
-import { tr } from "../../app/interim_texts";
+import { tr } from "../../l10n/app_localizations";
+import { useAppLocalizations } from "../../l10n/use_app_localizations";
 
 /** Stands in for a page whose own screen is still to come: its name and its parameters. */
 export default function TemporaryScreen({ name, params }: { name: string; params?: Record<string, unknown> }) {
+  useAppLocalizations();
   const entries = Object.entries(params ?? {});
   return (
     <Box sx={{ minHeight: "100dvh", p: 3, display: "flex", flexDirection: "column", gap: 2 }} data-screen={name}>

@@ -94,6 +94,7 @@ export default function SplashScreen() {
           <Typography
             component="h1"
             dir="auto"
+            data-testid="app-name"
             sx={{ color: "#fff", fontSize: 48, fontWeight: 700, letterSpacing: "2px", textAlign: "center", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", maxWidth: "100%", lineHeight: 1.2 }}
           >
             {settings.appName}
