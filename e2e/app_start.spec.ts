@@ -28,7 +28,8 @@ test("a settings answer arriving after the wait still reaches the page", async (
   const released = new Promise<void>((r) => (release = r));
   await page.route("**/api/settings**", async (route) => {
     await released;
-    await route.continue();
+    // The first attempt has timed out by then; only the retry still waits for an answer.
+    await route.continue().catch(() => {});
   });
   await page.goto("/");
   await page.clock.runFor(10_100);

@@ -1,9 +1,15 @@
 #!/usr/bin/env bash
-# Installs what the tests need on a fresh machine: npm packages, and Chromium from Debian's packages.
+# Installs what a fresh machine lacks: npm packages, and (unless --no-browser) Chromium from Debian's packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci --no-audit --no-fund
+# A linked node_modules is shared with other checkouts and kept up to date there; never reinstall it from here.
+if [ ! -L node_modules ]; then
+  if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    npm ci --no-audit --no-fund
+  fi
+fi
+if [ "${1:-}" = "--no-browser" ]; then
+  exit 0
 fi
 if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   if [ "$(id -u)" = "0" ]; then

@@ -12,11 +12,17 @@ import { installErrorHook, logUiError, prepareStart } from "./app/start_up";
 async function main(): Promise<void> {
   installErrorHook();
   const settingsProvider = await prepareStart();
-  createRoot(document.getElementById("root")!, {
+  const root = createRoot(document.getElementById("root")!, {
     onCaughtError: logUiError,
     onUncaughtError: logUiError,
     onRecoverableError: logUiError,
-  }).render(
+  });
+  // The map layer alone, outside the application's routes (browser tests, tile checks).
+  if (new URLSearchParams(location.search).get("map_check") === "1") {
+    (await import("./screens/map_check/map_check_page")).renderMapCheck(root, settingsProvider);
+    return;
+  }
+  root.render(
     <StrictMode>
       <TindroApp settingsProvider={settingsProvider} />
     </StrictMode>,

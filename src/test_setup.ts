@@ -4,6 +4,9 @@ import { installMemorySecureStore } from "./platform/secure_storage";
 import { setLogSinkForTests } from "./platform/debug_log";
 import { installFakeHaptics } from "./platform/haptics";
 import { installFakeAlertSound } from "./platform/alert_sound";
+import { installPushForTests } from "./platform/push";
+import { TestPush } from "./platform/push_test";
+import { installFakeLocalNotifications } from "./platform/local_notifications";
 
 // Every test starts with empty device storage and a silent log.
 installMemoryPreferences();
@@ -11,12 +14,16 @@ installMemorySecureStore();
 installFakeHaptics();
 installFakeAlertSound();
 setLogSinkForTests(() => {});
+installPushForTests(new TestPush());
+installFakeLocalNotifications();
 afterEach(() => {
   installMemoryPreferences();
   installMemorySecureStore();
   installFakeHaptics();
   installFakeAlertSound();
   setLogSinkForTests(() => {});
+  installPushForTests(new TestPush());
+  installFakeLocalNotifications();
 });
 
 if (typeof window !== "undefined") {

@@ -85,7 +85,8 @@ function lightThemeOptions(): ThemeOptions {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: AppColors.page, fontFamily: FONT_FAMILY } },
+        // The page colour, outside the phone column on large screens, comes from the global stylesheet.
+        styleOverrides: { body: { backgroundColor: `var(--app-body, ${AppColors.page})`, fontFamily: FONT_FAMILY } },
       },
       MuiTypography: {
         defaultProps: {

@@ -6,7 +6,7 @@ import { SettingsProvider } from "../providers/settings_provider";
 import { SettingsService } from "../services/settings_service";
 import { AppSettings } from "../models/app_settings";
 import { AppLocale, LanguageProvider } from "../providers/language_provider";
-import { AuthProvider } from "../providers/auth_provider";
+import { AuthProvider, type AppUser } from "../providers/auth_provider";
 import { FavoritesProvider } from "../providers/favorites_provider";
 import { WalletProvider } from "../providers/wallet_provider";
 import { AddressProvider } from "../providers/address_provider";
@@ -18,6 +18,8 @@ import { ReviewsProvider } from "../providers/reviews_provider";
 import { installMemoryPreferences } from "../platform/preferences";
 
 afterEach(cleanup);
+
+const userOf = (id: string, role: string): AppUser => ({ id, role, name: "Amina", phone: "0550000000", email: null, storeName: null, createdAt: new Date(0) });
 
 function settingsWith(appName: string): SettingsProvider {
   const service = new SettingsService();
@@ -74,7 +76,7 @@ describe("TindroApp", () => {
     expect(wallet).toHaveBeenLastCalledWith(null);
 
     const auth = registry.read(AuthProvider);
-    auth.user = { id: "u7", role: "customer" };
+    auth.user = userOf("u7", "customer");
     auth.token = "tok";
     act(() => auth.onUserChanged?.("u7"));
     expect(wallet).toHaveBeenLastCalledWith("u7");
@@ -92,7 +94,7 @@ describe("applyUserScopedProviders", () => {
   ] as const)("binds %s", (_name, user, token, favourites, cart, polls) => {
     const registry = createHolderRegistry(settingsWith("x"));
     const auth = registry.read(AuthProvider);
-    auth.user = user ? { ...user } : null;
+    auth.user = user ? userOf(user.id, user.role) : null;
     auth.token = token;
     const fav = vi.spyOn(registry.read(FavoritesProvider), "setUserId");
     const wal = vi.spyOn(registry.read(WalletProvider), "setUserId");
@@ -108,5 +110,31 @@ describe("applyUserScopedProviders", () => {
     // Fixed order: favourites, wallet, addresses, cart, notifications.
     const order = [fav, wal, addr, crt, notes].map((s) => s.mock.invocationCallOrder[0]);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+});
+
+describe("root view lifetime", () => {
+  it("survives a development double mount and disposes its own holders, not the settings, when it goes", async () => {
+    vi.useFakeTimers();
+    try {
+      const settings = settingsWith("x");
+      const registry = createHolderRegistry(settings);
+      const { StrictMode } = await import("react");
+      const view = render(
+        <StrictMode>
+          <TindroApp settingsProvider={settings} registry={registry} />
+        </StrictMode>,
+      );
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      const language = registry.read(LanguageProvider);
+      expect(language.disposed).toBe(false);
+      view.unmount();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(language.disposed).toBe(true);
+      expect(settings.disposed).toBe(false);
+      expect(registry.read(SettingsProvider)).toBe(settings);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

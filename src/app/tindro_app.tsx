@@ -121,7 +121,14 @@ function AppWithAuthSync() {
 export function TindroApp({ settingsProvider, registry: given }: { settingsProvider: SettingsProvider; registry?: HolderRegistry }) {
   // Tests may hand in a registry to reach the holders; the application never does.
   const registry = useMemo(() => given ?? createHolderRegistry(settingsProvider), [given, settingsProvider]);
-  useEffect(() => () => registry.disposeCreated(), [registry]);
+  // Disposal waits a tick: a development double mount re-runs the effect at once and cancels it.
+  const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    clearTimeout(pendingDispose.current);
+    return () => {
+      pendingDispose.current = setTimeout(() => registry.disposeCreated(), 0);
+    };
+  }, [registry]);
   return (
     <HolderScope registry={registry}>
       <AppWithAuthSync />

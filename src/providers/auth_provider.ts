@@ -1,11 +1,507 @@
 import { ChangeNotifier } from "./change_notifier";
+import { apiBase } from "../app/config";
+import { preferences } from "../platform/preferences";
+import { debugLog } from "../platform/debug_log";
+import { SecureStorageService } from "../services/secure_storage_service";
+import { FirestoreService } from "../services/firestore_service";
+import { FcmService } from "../services/fcm_service";
+import { waitAtMost } from "../utils/wait";
+import { withTimeLimit } from "../utils/time_limit";
 
-/** Placeholder until this holder is built; the root view's binding already calls it. */
+/** The signed-in user (the data-model record; kept here until the models land). */
+export interface AppUser {
+  readonly id: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly email: string | null;
+  readonly role: string;
+  readonly storeName: string | null;
+  readonly createdAt: Date;
+}
+
+const GUEST_MODE = "guest_mode";
+
+const MSG_BAD_CREDENTIALS_REPLY = "بيانات الدخول غير صحيحة";
+const MSG_WRONG_PASSWORD = "اسم المستخدم أو كلمة المرور غير صحيحة";
+const MSG_CONNECTION = "حدث خطأ في الاتصال بالخادم";
+const MSG_SESSION_ENDED = "انتهت الجلسة. سجّل الدخول ثم أعد المحاولة.";
+const MSG_DELETE_FAILED = "تعذر حذف الحساب. حاول مرة أخرى.";
+const MSG_DELETE_OFFLINE = "تعذر الاتصال بالخادم. تحقق من الإنترنت وحاول مرة أخرى.";
+
+/** The push hooks of the sign-in; looked up at call time so a build without push still signs in. */
+interface PushHooks {
+  onAuthChanged?: () => Promise<unknown> | unknown;
+  clearWebPushRole?: () => Promise<unknown> | unknown;
+}
+const push = FcmService as unknown as PushHooks;
+
+function startPush(call: (() => Promise<unknown> | unknown) | undefined): void {
+  if (!call) return;
+  try {
+    void Promise.resolve(call.call(FcmService)).catch((e) => debugLog(`FCM: ${String(e)}`));
+  } catch (e) {
+    debugLog(`FCM: ${String(e)}`);
+  }
+}
+
+/** A reply field that must be text when present; any other kind fails the sign-in. */
+class ReplyShapeError extends Error {}
+
+function optText(json: Record<string, unknown>, key: string): string | null {
+  const v = json[key];
+  if (v == null) return null;
+  if (typeof v !== "string") throw new ReplyShapeError(`"${key}" is not text`);
+  return v;
+}
+
+/** Text form of any present value (stored and server values of this kind are read loosely). */
+function looseText(v: unknown): string | null {
+  if (v == null) return null;
+  return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function parseObject(text: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isObject(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function newId(): string {
+  return crypto.randomUUID();
+}
+
+export function appUserToJson(user: AppUser): string {
+  return JSON.stringify({
+    id: user.id,
+    name: user.name,
+    phone: user.phone,
+    email: user.email ?? null,
+    role: user.role,
+    storeName: user.storeName ?? null,
+    createdAt: user.createdAt.toISOString(),
+  });
+}
+
+/** The stored copy: tolerant of anything, since an old build may have written it. */
+export function appUserFromStored(json: Record<string, unknown>): AppUser {
+  const created = looseText(json.createdAt);
+  const date = created ? new Date(created) : null;
+  return {
+    id: looseText(json.id) ?? newId(),
+    name: looseText(json.name) ?? "",
+    phone: looseText(json.phone) ?? "",
+    email: looseText(json.email),
+    role: looseText(json.role) ?? "customer",
+    storeName: looseText(json.storeName),
+    createdAt: date && !Number.isNaN(date.getTime()) ? date : new Date(),
+  };
+}
+
+/** Drops secrets from a reply before it goes to the log. */
+function loggable(body: unknown): string {
+  return JSON.stringify(body, (k, v) => (/token|password|code/i.test(k) ? "***" : v));
+}
+
+interface Reply {
+  status: number;
+  text: string;
+}
+
+async function send(method: string, url: string, ms: number, headers: Record<string, string>, body?: unknown): Promise<Reply> {
+  const signal = AbortSignal.timeout(ms);
+  const res = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal });
+  return { status: res.status, text: await res.text() };
+}
+
+const JSON_HEADERS = { "Content-Type": "application/json", Accept: "application/json" };
+
+function jsonHeaders(token: string | null): Record<string, string> {
+  return token ? { ...JSON_HEADERS, Authorization: `Bearer ${token}` } : { ...JSON_HEADERS };
+}
+
+/** The signed-in user, the guest flag and every operation that changes them. */
 export class AuthProvider extends ChangeNotifier {
-  user: { id: string; role: string } | null = null;
-  token: string | null = null;
+  user: AppUser | null = null;
   isLoading = false;
   isInitializing = true;
+  errorMessage: string | null = null;
+  token: string | null = null;
+  isDeliveryMode = true;
   isGuest = false;
+  private _sessionGeneration = 0;
   onUserChanged: ((userId: string | null) => void) | null = null;
+
+  /** Settles when the restore started at creation is over (tests and the route guard wait on it). */
+  readonly restored: Promise<void>;
+
+  constructor() {
+    super();
+    this.restored = this._loadFromStorage().catch((e) => debugLog(`Error loading auth from storage: ${String(e)}`));
+  }
+
+  private get _storage(): SecureStorageService {
+    return SecureStorageService.instance;
+  }
+
+  private _notify(): void {
+    this.notifyListeners();
+  }
+
+  private _callUserChanged(id: string | null): void {
+    try {
+      this.onUserChanged?.(id);
+    } catch (e) {
+      debugLog(`AUTH: user-changed callback failed: ${String(e)}`);
+    }
+  }
+
+  private async _loadFromStorage(): Promise<void> {
+    const gen = this._sessionGeneration;
+    const current = () => gen === this._sessionGeneration;
+
+    let guest = false;
+    try {
+      guest = (await withTimeLimit(preferences().getBool(GUEST_MODE), 4000)) ?? false;
+    } catch {
+      guest = false;
+    }
+    if (!current()) return;
+    this.isGuest = guest;
+
+    try {
+      const token = await withTimeLimit(this._storage.readAuthToken(), 4000);
+      if (!current()) return;
+      this.token = token;
+      FirestoreService.setAuthToken(token);
+
+      const stored = await withTimeLimit(this._storage.readCurrentUser(), 4000);
+      if (!current()) return;
+      if (stored != null) {
+        const json: unknown = JSON.parse(stored);
+        if (!isObject(json)) throw new Error("stored user is not an object");
+        this.user = appUserFromStored(json);
+      }
+
+      if (!this.token) {
+        this.user = null;
+        await withTimeLimit(this._storage.deleteCurrentUser(), 4000);
+      } else if (this.isGuest) {
+        // A stored sign-in wins over a stale guest flag.
+        this.isGuest = false;
+        await withTimeLimit(preferences().remove(GUEST_MODE), 4000);
+      }
+    } catch (e) {
+      debugLog(`Error loading auth from storage: ${String(e)}`);
+    }
+    if (!current()) return;
+
+    if (this.token) {
+      if (this.user == null) await this.refreshUserFromServer();
+      else void this.refreshUserFromServer();
+    }
+    if (!current()) return;
+
+    this.isInitializing = false;
+    this._notify();
+    if (this.user) this._callUserChanged(this.user.id);
+    else if (this.isGuest) this._callUserChanged(null);
+  }
+
+  async refreshUserFromServer(): Promise<void> {
+    const token = this.token;
+    if (!token) return;
+    const gen = this._sessionGeneration;
+    let reply: Reply;
+    try {
+      reply = await send("GET", `${apiBase()}/auth/me?token=${encodeURIComponent(token)}`, 8000, { Authorization: `Bearer ${token}` });
+    } catch {
+      return;
+    }
+    if (gen !== this._sessionGeneration) return;
+    if (reply.status === 401 || reply.status === 403) {
+      await this._clearSession();
+      return;
+    }
+    if (reply.status !== 200) return;
+    const json = parseObject(reply.text);
+    if (!json || json.id == null) return;
+    const held = this.user;
+    const user: AppUser = {
+      id: looseText(json.id)!,
+      name: looseText(json.fullName) ?? held?.name ?? "",
+      phone: looseText(json.phone) ?? held?.phone ?? "",
+      email: looseText(json.email) ?? held?.email ?? null,
+      role: looseText(json.role) ?? held?.role ?? "customer",
+      storeName: looseText(json.storeName) ?? held?.storeName ?? null,
+      createdAt: held?.createdAt ?? new Date(),
+    };
+    this.user = user;
+    await waitAtMost(this._saveToStorage(), 4000);
+    if (gen !== this._sessionGeneration) return;
+    this._notify();
+    this._callUserChanged(user.id);
+  }
+
+  /** Common start of sign-in and registration: a new session with nothing stored. */
+  private async _beginSignIn(): Promise<void> {
+    this._sessionGeneration++;
+    this.isInitializing = false;
+    await this._clearSession({ notify: false });
+    this.isLoading = true;
+    this.errorMessage = null;
+    this._notify();
+  }
+
+  private _fail(message: string): false {
+    this.errorMessage = message;
+    this.isLoading = false;
+    this._notify();
+    return false;
+  }
+
+  async login(username: string, password: string): Promise<boolean> {
+    await this._beginSignIn();
+    try {
+      const reply = await send("POST", `${apiBase()}/auth/app-login`, 12_000, { ...JSON_HEADERS }, { username, password });
+      if (reply.status !== 200) {
+        const body = parseObject(reply.text) ?? {};
+        let message = looseText(body.error) ?? looseText(body.message) ?? "";
+        if (!message) {
+          message = reply.status === 401 || reply.status === 400 ? MSG_WRONG_PASSWORD : `تعذر تسجيل الدخول (${reply.status}). حاول مرة أخرى.`;
+        }
+        return this._fail(message);
+      }
+      const body: unknown = JSON.parse(reply.text);
+      if (!isObject(body)) throw new ReplyShapeError("reply is not an object");
+      const token = optText(body, "token");
+      const u = body.user;
+      if (token == null || !isObject(u)) return this._fail(MSG_BAD_CREDENTIALS_REPLY);
+
+      // A numeric id is common on some back ends; its text form is the id.
+      const id = typeof u.id === "number" ? String(u.id) : optText(u, "id");
+      const user: AppUser = {
+        id: id ?? newId(),
+        name: optText(u, "name") ?? username,
+        phone: optText(u, "phone") ?? "",
+        email: optText(u, "email"),
+        role: optText(u, "role") ?? "customer",
+        storeName: optText(u, "storeName"),
+        createdAt: new Date(),
+      };
+      this.user = user;
+      this.token = token;
+      this.isDeliveryMode = user.role === "delivery_agent";
+      await waitAtMost(this._saveToStorage(), 4000);
+
+      try {
+        if (user.role === "delivery_agent" && token) {
+          await withTimeLimit(this._storage.writeDeliveryToken(token), 3000);
+          const agent = { id: user.id, fullName: user.name, phone: user.phone, username };
+          await withTimeLimit(this._storage.writeDeliveryAgent(JSON.stringify(agent)), 3000);
+        } else {
+          await withTimeLimit(this._storage.deleteDeliveryToken(), 2000);
+          await withTimeLimit(this._storage.deleteDeliveryAgent(), 2000);
+        }
+      } catch {
+        // The in-memory session is what counts; the dashboard can sign in by itself.
+      }
+
+      this.isLoading = false;
+      this._notify();
+      this._callUserChanged(user.id);
+      startPush(push.onAuthChanged);
+      return true;
+    } catch {
+      // The reply may echo what was typed, so nothing of it goes to the log or the message.
+      return this._fail(MSG_CONNECTION);
+    }
+  }
+
+  async register(args: { username: string; password: string; phone: string; email: string; gender?: string | null }): Promise<boolean> {
+    const { username, password, phone, email, gender } = args;
+    await this._beginSignIn();
+    try {
+      const body: Record<string, unknown> = { name: username, username, password, phone, email };
+      if (gender === "male" || gender === "female") body.gender = gender;
+      const reply = await send("POST", `${apiBase()}/auth/customer-register`, 15_000, { ...JSON_HEADERS }, body);
+      const decoded: unknown = JSON.parse(reply.text);
+      if (reply.status !== 200) {
+        const obj = isObject(decoded) ? decoded : {};
+        const message = looseText(obj.error) ?? looseText(obj.message) ?? `خطأ غير معروف (${reply.status})`;
+        debugLog(`REGISTER HTTP ${reply.status}: ${loggable(decoded)}`);
+        return this._fail(message);
+      }
+      if (!isObject(decoded)) throw new ReplyShapeError("reply is not an object");
+      const token = looseText(decoded.token);
+      const u = decoded.user;
+      if (token == null || !isObject(u)) return this._fail(MSG_BAD_CREDENTIALS_REPLY);
+      const user: AppUser = {
+        id: looseText(u.id) ?? newId(),
+        name: looseText(u.name) ?? username,
+        phone: looseText(u.phone) ?? phone,
+        email: looseText(u.email) ?? email,
+        role: looseText(u.role) ?? "customer",
+        storeName: null,
+        createdAt: new Date(),
+      };
+      this.user = user;
+      this.token = token;
+      await waitAtMost(this._saveToStorage(), 4000);
+      this.isLoading = false;
+      this._notify();
+      this._callUserChanged(user.id);
+      startPush(push.onAuthChanged);
+      return true;
+    } catch (e) {
+      const err = e instanceof Error ? e : new Error(String(e));
+      debugLog(`REGISTER ERROR: ${String(err)}`);
+      debugLog(`STACK: ${err.stack ?? ""}`);
+      return this._fail(`${MSG_CONNECTION}: ${String(err)}`);
+    }
+  }
+
+  async continueAsGuest(): Promise<void> {
+    this._sessionGeneration++;
+    this.user = null;
+    this.token = null;
+    this.isDeliveryMode = true;
+    this.isGuest = true;
+    this.isInitializing = false;
+    this.isLoading = false;
+    this.errorMessage = null;
+    // At once, so no request made as a guest carries the previous user's token.
+    FirestoreService.setAuthToken(null);
+    this._notify();
+    this._callUserChanged(null);
+    void (async () => {
+      await withTimeLimit(this._storage.clearAllAuth(), 4000);
+      FirestoreService.setAuthToken(null);
+      startPush(push.clearWebPushRole);
+      await withTimeLimit(preferences().setBool(GUEST_MODE, true), 2000);
+    })().catch(() => undefined);
+  }
+
+  async signOut(): Promise<void> {
+    this._sessionGeneration++;
+    await this._clearSession();
+  }
+
+  switchToCustomerMode(): void {
+    if (this.user?.role === "delivery_agent" && this.isDeliveryMode) {
+      this.isDeliveryMode = false;
+      this._notify();
+    }
+  }
+
+  async updateProfile(args: { name: string; phone: string; email?: string | null }): Promise<boolean> {
+    const held = this.user;
+    if (!held) return false;
+    const { name, phone } = args;
+    const email = args.email ?? held.email ?? null;
+    this.isLoading = true;
+    this.errorMessage = null;
+    this._notify();
+    try {
+      const token = this.token;
+      const query = token ? `?token=${encodeURIComponent(token)}` : "";
+      const reply = await send("PUT", `${apiBase()}/auth/customer-update-profile${query}`, 10_000, jsonHeaders(token), { name, phone, email });
+      const body: unknown = JSON.parse(reply.text);
+      const obj = isObject(body) ? body : {};
+      if (reply.status !== 200) return this._fail(looseText(obj.error) ?? "");
+      const u = obj.user;
+      if (!isObject(u)) return this._fail(MSG_CONNECTION);
+      // The role and store name stay as held unless the reply names them.
+      const user: AppUser = {
+        id: held.id,
+        name: looseText(u.name) ?? name,
+        phone: looseText(u.phone) ?? phone,
+        email: looseText(u.email) ?? email,
+        role: looseText(u.role) ?? held.role,
+        storeName: looseText(u.storeName) ?? held.storeName ?? null,
+        createdAt: held.createdAt,
+      };
+      this.user = user;
+      await waitAtMost(this._saveToStorage(), 4000);
+      this.isLoading = false;
+      this._notify();
+      return true;
+    } catch {
+      return this._fail(MSG_CONNECTION);
+    }
+  }
+
+  async deleteAccount(): Promise<boolean> {
+    const token = this.token;
+    if (!token) {
+      this.errorMessage = MSG_SESSION_ENDED;
+      this._notify();
+      return false;
+    }
+    this.isLoading = true;
+    this.errorMessage = null;
+    this._notify();
+    let reply: Reply;
+    try {
+      reply = await send("DELETE", `${apiBase()}/account`, 25_000, jsonHeaders(token), { confirm: "DELETE" });
+    } catch {
+      return this._fail(MSG_DELETE_OFFLINE);
+    }
+    const body = parseObject(reply.text) ?? {};
+    if (reply.status === 200 && body.success === true) {
+      await this._clearSession();
+      this.isLoading = false;
+      this._notify();
+      return true;
+    }
+    return this._fail(looseText(body.error) ?? MSG_DELETE_FAILED);
+  }
+
+  private async _clearSession({ notify = true }: { notify?: boolean } = {}): Promise<void> {
+    this.user = null;
+    this.token = null;
+    this.isDeliveryMode = true;
+    this.isGuest = false;
+    // A clear during the restore ends it too, so the route guard does not stay open.
+    this.isInitializing = false;
+    FirestoreService.setAuthToken(null);
+    await waitAtMost(preferences().remove(GUEST_MODE), 2000);
+    await waitAtMost(this._storage.clearAllAuth(), 4000);
+    FirestoreService.setAuthToken(null);
+    startPush(push.clearWebPushRole);
+    if (notify) {
+      this._notify();
+      this._callUserChanged(null);
+    }
+  }
+
+  private async _saveToStorage(): Promise<void> {
+    this.isGuest = false;
+    // The client token first: the session in memory is what counts even when storage hangs.
+    FirestoreService.setAuthToken(this.token);
+    try {
+      await preferences().remove(GUEST_MODE);
+    } catch {
+      // A stale flag is dropped at the next restore, since a stored sign-in wins.
+    }
+    if (this.token != null) await this._storage.writeAuthToken(this.token);
+    else await this._storage.deleteAuthToken();
+    if (this.user) await this._storage.writeCurrentUser(appUserToJson(this.user));
+    else await this._storage.deleteCurrentUser();
+  }
+
+  async _persistGuestFlag(on: boolean): Promise<void> {
+    try {
+      if (on) await preferences().setBool(GUEST_MODE, true);
+      else await preferences().remove(GUEST_MODE);
+    } catch {
+      // Only a preference; the session in memory is unchanged.
+    }
+  }
 }

@@ -47,10 +47,11 @@ export class HolderRegistry {
 
   /** Disposes the holders this registry created (not those installed as values). */
   disposeCreated(): void {
-    for (const [cls, inst] of this._instances) {
-      if (this._factories.has(cls)) inst.dispose();
+    for (const [cls, inst] of [...this._instances]) {
+      if (!this._factories.has(cls)) continue;
+      inst.dispose();
+      this._instances.delete(cls);
     }
-    this._instances.clear();
   }
 }
 
@@ -64,6 +65,11 @@ export function useRegistry(): HolderRegistry {
   const r = useContext(HolderContext);
   if (!r) throw new Error("No HolderScope above this view");
   return r;
+}
+
+/** The installed holders, or null in a view placed outside the root view (no holder reachable). */
+export function useOptionalRegistry(): HolderRegistry | null {
+  return useContext(HolderContext);
 }
 
 /** Reads a holder without subscribing to it. */

@@ -39,7 +39,8 @@ class SnackQueue {
   private _open = false;
   private _seq = 0;
   private _listeners = new Set<() => void>();
-  private _snapshot: { current: Snack | null; open: boolean } = { current: null, open: false };
+  private _bottomInset = 0;
+  private _snapshot: { current: Snack | null; open: boolean; bottomInset: number } = { current: null, open: false, bottomInset: 0 };
 
   subscribe = (l: () => void) => {
     this._listeners.add(l);
@@ -70,6 +71,12 @@ class SnackQueue {
     this._emit();
   }
 
+  setBottomInset(px: number): void {
+    if (px === this._bottomInset) return;
+    this._bottomInset = px;
+    this._emit();
+  }
+
   clear(): void {
     this._queue = [];
     this._open = false;
@@ -77,7 +84,7 @@ class SnackQueue {
   }
 
   private _emit(): void {
-    this._snapshot = { current: this._queue[0] ?? null, open: this._open };
+    this._snapshot = { current: this._queue[0] ?? null, open: this._open, bottomInset: this._bottomInset };
     for (const l of [...this._listeners]) l();
   }
 }
@@ -97,9 +104,14 @@ export function clearSnacks(): void {
   queue.clear();
 }
 
+/** Keeps bars above a bottom bar: a screen with one sets its height while shown, and 0 when it goes. */
+export function setSnackBarBottomInset(px: number): void {
+  queue.setBottomInset(px);
+}
+
 /** Mounted once at the root; draws the queue's current bar. */
 export function SnackBarHost() {
-  const { current, open } = useSyncExternalStore(queue.subscribe, queue.snapshot, queue.snapshot);
+  const { current, open, bottomInset } = useSyncExternalStore(queue.subscribe, queue.snapshot, queue.snapshot);
   if (!current) return null;
   const message = current.title ? (
     <span>
@@ -123,12 +135,12 @@ export function SnackBarHost() {
         // Floating inside the phone column, 16 from its edges, on every screen width.
         left: 0,
         right: 0,
-        bottom: "calc(16px + env(safe-area-inset-bottom, 0px))",
+        bottom: `calc(${16 + bottomInset}px + env(safe-area-inset-bottom, 0px))`,
         marginInline: "auto",
         width: "calc(100% - 32px)",
         maxWidth: 398,
         transform: "none",
-        "@media (min-width: 600px)": { left: 0, right: 0, bottom: 24, transform: "none" },
+        "@media (min-width: 600px)": { left: 0, right: 0, bottom: `calc(${16 + bottomInset}px + env(safe-area-inset-bottom, 0px))`, transform: "none" },
       }}
     >
       <SnackbarContent

@@ -1,0 +1,27 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from "vitest";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { SnackBarHost, clearSnacks, hideCurrentSnack, showSnack } from "./snack_bar";
+
+afterEach(() => {
+  act(() => clearSnacks());
+  cleanup();
+});
+
+describe("snack bars", () => {
+  it("shows one bar at a time in its kind's colour, the next after the first has gone", async () => {
+    render(<SnackBarHost />);
+    act(() => {
+      showSnack("تعذر الاتصال", "error");
+      showSnack("تمت الإضافة", "success");
+    });
+    const first = await screen.findByText("تعذر الاتصال");
+    expect(first.closest("[data-kind]")?.getAttribute("data-kind")).toBe("error");
+    expect(screen.queryByText("تمت الإضافة")).toBeNull();
+
+    act(() => hideCurrentSnack());
+    const second = await screen.findByText("تمت الإضافة");
+    expect(second.closest("[data-kind]")?.getAttribute("data-kind")).toBe("success");
+    await waitFor(() => expect(screen.queryByText("تعذر الاتصال")).toBeNull());
+  });
+});
