@@ -1,4 +1,90 @@
-import type { FastifyInstance } from "fastify";
-import type { Db } from "../state";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Db, Row } from "../state";
+import { WorkingHours } from "../../src/models/store";
 
-export function register(_app: FastifyInstance, _db: Db): void {}
+type Query = Record<string, unknown>;
+
+const queryOf = (req: FastifyRequest) => (req.query ?? {}) as Query;
+/** A single query value; repeated or missing parameters read as none. */
+const param = (q: Query, key: string): string | null => (typeof q[key] === "string" ? (q[key] as string) : null);
+const idText = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+
+/** A store as the application reads it, with the back end's own open-now verdict for checkout. */
+export function storeReply(s: Row, now = new Date()): Row {
+  const hours = WorkingHours.parse(s.workingHours, now);
+  const isOpenNow = s.isOpen === true && WorkingHours.isOpenNow(hours, now);
+  return { ...s, id: idText(s.id), isOpenNow };
+}
+
+export function productReply(p: Row, stores: Map<string, Row>): Row {
+  const store = stores.get(idText(p.storeId));
+  return { ...p, id: idText(p.id), storeId: idText(p.storeId), storeName: p.storeName ?? store?.name ?? "" };
+}
+
+function storeIndex(db: Db): Map<string, Row> {
+  return new Map(db.stores.map((s) => [idText(s.id), s]));
+}
+
+/** A category and its sub-categories, so a main category lists the products of its children. */
+function categoryFamily(db: Db, id: string): Set<string> {
+  const family = new Set([id]);
+  for (const c of db.categories) if (idText(c.parentId) === id) family.add(idText(c.id));
+  return family;
+}
+
+function matchesSearch(p: Row, needle: string): boolean {
+  return ["name", "nameEn", "description", "storeName"].some((k) => typeof p[k] === "string" && (p[k] as string).toLowerCase().includes(needle));
+}
+
+export function register(app: FastifyInstance, db: Db): void {
+  app.get("/api/categories", async () =>
+    db.categories.map((c) => ({ ...c, id: idText(c.id), parentId: c.parentId == null ? null : idText(c.parentId) })),
+  );
+
+  app.get("/api/stores", async (req) => {
+    const q = queryOf(req);
+    const featured = param(q, "featured") === "1";
+    const now = new Date();
+    return db.stores.filter((s) => !featured || s.isFeatured === true).map((s) => storeReply(s, now));
+  });
+
+  app.get("/api/stores/:id", async (req, reply) => {
+    const id = (req.params as { id: string }).id;
+    const s = db.stores.find((x) => idText(x.id) === id);
+    if (!s) return reply.code(404).send({ error: "المتجر غير موجود" });
+    return storeReply(s);
+  });
+
+  app.get("/api/store-sections", async (req) => {
+    const home = param(queryOf(req), "home") === "1";
+    return db.sections
+      .filter((s) => s.isActive !== false && (!home || s.showOnHome !== false))
+      .map((s): Row => ({ ...s, id: idText(s.id) }))
+      .sort((a, b) => Number(a.sortOrder ?? 0) - Number(b.sortOrder ?? 0));
+  });
+
+  app.get("/api/products", async (req) => {
+    const q = queryOf(req);
+    const category = param(q, "category") ?? param(q, "categoryId");
+    const storeId = param(q, "storeId");
+    const sectionId = param(q, "sectionId");
+    const search = param(q, "search")?.trim().toLowerCase() ?? "";
+    const stores = storeIndex(db);
+    let list = db.products.filter((p) => p.isActive !== false);
+    if (category) {
+      const family = categoryFamily(db, category);
+      list = list.filter((p) => family.has(idText(p.categoryId)));
+    }
+    if (storeId) list = list.filter((p) => idText(p.storeId) === storeId);
+    if (sectionId) list = list.filter((p) => idText(stores.get(idText(p.storeId))?.sectionId) === sectionId);
+    if (search) list = list.filter((p) => matchesSearch(p, search)).slice(0, 50);
+    return list.map((p) => productReply(p, stores));
+  });
+
+  app.get("/api/products/:id", async (req, reply) => {
+    const id = (req.params as { id: string }).id;
+    const p = db.products.find((x) => idText(x.id) === id);
+    if (!p) return reply.code(404).send({ error: "المنتج غير موجود" });
+    return productReply(p, storeIndex(db));
+  });
+}

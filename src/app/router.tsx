@@ -1,27 +1,115 @@
-import { createBrowserRouter } from "react-router";
-import { useWatch } from "../providers/holders";
-import { SettingsProvider } from "../providers/settings_provider";
-import { siteBase } from "./config";
+import { lazy, type ComponentType } from "react";
+import { createBrowserRouter, type DataRouter, type RouteObject } from "react-router";
+import { Page, RouteErrorView, RouteGuard, type PageBuilder } from "./route_guard";
+import { attachNavigator } from "./navigator";
+import {
+  checkoutParams,
+  homeParams,
+  productListParams,
+  rateParams,
+  receiptParams,
+  sectionProductsParams,
+  storeDetailParams,
+  storeProductsParams,
+} from "./route_params";
+import SplashScreen from "../screens/splash/splash_screen";
+import type { Store } from "../models/store";
 
-function logoAddress(path: string): string {
-  const p = path.trim();
-  if (!p) return "";
-  return /^https?:\/\//.test(p) ? p : `${siteBase()}${p.startsWith("/") ? "" : "/"}${p}`;
+type TemporaryProps = { params?: Record<string, unknown> };
+
+/** A page whose own screen comes later: a small stand-in that shows its name and parameters. */
+function temporary(name: string): ComponentType<TemporaryProps> {
+  return lazy(async () => {
+    const { default: TemporaryScreen } = await import("../screens/placeholder/temporary_screen");
+    return { default: (props: TemporaryProps) => <TemporaryScreen name={name} params={props.params} /> };
+  });
 }
 
-function AppNamePage() {
-  const { settings } = useWatch(SettingsProvider);
-  const logo = logoAddress(settings.logoUrl);
-  return (
-    <main style={{ minHeight: "100dvh", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 12, padding: 24, textAlign: "center" }}>
-      {logo && <img src={logo} alt="" width={96} height={96} style={{ borderRadius: 24 }} />}
-      <h1 data-testid="app-name" style={{ margin: 0, fontSize: 28, fontWeight: 700, color: "#1B6B3A" }}>
-        {settings.appName}
-      </h1>
-      {settings.appTagline && <p style={{ margin: 0, fontSize: 14, color: "#666" }}>{settings.appTagline}</p>}
-    </main>
-  );
+// Every page but the splash loads on demand, so the entry bundle stays small.
+const OnboardingScreen = temporary("OnboardingScreen");
+const LoginScreen = lazy(() => import("../screens/placeholder/temporary_login_screen"));
+const ForgotPasswordScreen = temporary("ForgotPasswordScreen");
+const RegisterScreen = temporary("RegisterScreen");
+const WelcomeCategoriesScreen = temporary("WelcomeCategoriesScreen");
+const HomeScreen = temporary("HomeScreen");
+const ProductDetailScreen = temporary("ProductDetailScreen");
+const ProductListScreen = temporary("ProductListScreen");
+const SectionProductsScreen = temporary("SectionProductsScreen");
+const SearchScreen = temporary("SearchScreen");
+const CheckoutScreen = temporary("CheckoutScreen");
+const ReceiptScreen = temporary("ReceiptScreen");
+const OrderDetailScreen = temporary("OrderDetailScreen");
+const OrderTrackingScreen = temporary("OrderTrackingScreen");
+const RatingScreen = temporary("RatingScreen");
+const StoreDetailScreen = temporary("StoreDetailScreen");
+const NearbyStoresScreen = temporary("NearbyStoresScreen");
+const AddressesScreen = temporary("AddressesScreen");
+const MyLocationScreen = temporary("MyLocationScreen");
+const SettingsScreen = temporary("SettingsScreen");
+const EditProfileScreen = temporary("EditProfileScreen");
+const DeliveryDashboard = temporary("DeliveryDashboard");
+const AdminLoginScreen = temporary("AdminLoginScreen");
+const AdminPanelScreen = temporary("AdminPanelScreen");
+const StoreLoginScreen = temporary("StoreLoginScreen");
+const StoreDashboardScreen = temporary("StoreDashboardScreen");
+const StoreProductsScreen = temporary("StoreProductsScreen");
+const StoreProfileScreen = temporary("StoreProfileScreen");
+const NotificationsScreen = temporary("NotificationsScreen");
+const CategoriesListScreen = temporary("CategoriesListScreen");
+
+function route(path: string, build: PageBuilder): RouteObject {
+  return { path, element: <Page build={build} /> };
 }
 
-/** Placeholder route table until the real one lands. */
-export const appRouter = createBrowserRouter([{ path: "*", element: <AppNamePage /> }]);
+/** The 32 routes in table order, then the rule for locations that match none. */
+export const appRoutes: RouteObject[] = [
+  {
+    path: "/",
+    element: <RouteGuard />,
+    errorElement: <RouteErrorView />,
+    children: [
+      { index: true, element: <Page build={() => <SplashScreen />} /> },
+      route("/onboarding", () => <OnboardingScreen />),
+      route("/login", () => <LoginScreen />),
+      route("/forgot-password", () => <ForgotPasswordScreen />),
+      route("/register", () => <RegisterScreen />),
+      route("/welcome", () => <WelcomeCategoriesScreen />),
+      route("/home", (_p, extra) => <HomeScreen params={homeParams(extra)} />),
+      route("/profile", () => <HomeScreen params={{ tab: 5 }} />),
+      route("/product/:id", (p) => <ProductDetailScreen params={{ productId: p.id ?? "" }} />),
+      route("/products", (_p, extra) => <ProductListScreen params={productListParams(extra)} />),
+      route("/section-products", (_p, extra) => <SectionProductsScreen params={sectionProductsParams(extra)} />),
+      route("/search", () => <SearchScreen />),
+      route("/checkout", (_p, extra) => <CheckoutScreen params={checkoutParams(extra)} />),
+      route("/receipt", (_p, extra) => <ReceiptScreen params={{ ...receiptParams(extra) }} />),
+      route("/order/:id", (p) => <OrderDetailScreen params={{ orderId: p.id ?? "" }} />),
+      route("/order-tracking/:orderId", (p) => <OrderTrackingScreen params={{ orderId: p.orderId ?? "" }} />),
+      route("/rate", (_p, extra) => <RatingScreen params={rateParams(extra)} />),
+      route("/store/:id", (p, extra) => <StoreDetailScreen params={storeDetailParams<Store>(p.id ?? "", extra)} />),
+      route("/nearby-stores", () => <NearbyStoresScreen />),
+      route("/addresses", () => <AddressesScreen />),
+      route("/my-location", () => <MyLocationScreen />),
+      route("/settings", () => <SettingsScreen />),
+      route("/edit-profile", () => <EditProfileScreen />),
+      route("/delivery", () => <DeliveryDashboard />),
+      route("/admin", () => <AdminLoginScreen />),
+      route("/admin/panel", () => <AdminPanelScreen params={{ initialTab: 0 }} />),
+      route("/store-login", () => <StoreLoginScreen />),
+      route("/store-dashboard", () => <StoreDashboardScreen params={{ storeName: "" }} />),
+      route("/store-products", (_p, extra) => <StoreProductsScreen params={storeProductsParams(extra)} />),
+      route("/store-profile", () => <StoreProfileScreen />),
+      route("/notifications", () => <NotificationsScreen />),
+      route("/categories", () => <CategoriesListScreen />),
+      route("*", () => <HomeScreen params={{ tab: 0 }} />),
+    ],
+  },
+];
+
+/** Builds the router over the route table and hands it to the navigator. */
+export function createAppRouter(factory: (routes: RouteObject[]) => DataRouter = (r) => createBrowserRouter(r)): DataRouter {
+  const router = factory(appRoutes);
+  attachNavigator(router);
+  return router;
+}
+
+export const appRouter: DataRouter = createAppRouter();

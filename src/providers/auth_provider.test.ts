@@ -230,6 +230,15 @@ describe("registration", () => {
     expect(recentLogLines().some((l) => l.startsWith("REGISTER HTTP 409"))).toBe(true);
     expect(recentLogLines().join("\n")).not.toContain("pw-echo");
   });
+
+  it("a reply that is not JSON is a connection error that quotes none of it", async () => {
+    const auth = await freshAuth();
+    server.use(http.post(`${API}/auth/customer-register`, () => new HttpResponse('{"token":"leak-me", oops', { status: 200 })));
+    expect(await auth.register({ username: "amel", password: "pw", phone: "1", email: "" })).toBe(false);
+    expect(auth.errorMessage).toMatch(/^حدث خطأ في الاتصال بالخادم: SyntaxError/);
+    expect(auth.errorMessage).not.toContain("leak-me");
+    expect(recentLogLines().join("\n")).not.toContain("leak-me");
+  });
 });
 
 describe("guest entry, sign-out and account deletion", () => {

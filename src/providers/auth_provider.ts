@@ -7,17 +7,10 @@ import { FirestoreService } from "../services/firestore_service";
 import { FcmService } from "../services/fcm_service";
 import { waitAtMost } from "../utils/wait";
 import { withTimeLimit } from "../utils/time_limit";
+import { AppUser } from "../models/app_user";
 
-/** The signed-in user (the data-model record; kept here until the models land). */
-export interface AppUser {
-  readonly id: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly email: string | null;
-  readonly role: string;
-  readonly storeName: string | null;
-  readonly createdAt: Date;
-}
+export type { AppUser };
+import { AppConstants } from "../app/constants";
 
 const GUEST_MODE = "guest_mode";
 
@@ -28,17 +21,10 @@ const MSG_SESSION_ENDED = "انتهت الجلسة. سجّل الدخول ثم �
 const MSG_DELETE_FAILED = "تعذر حذف الحساب. حاول مرة أخرى.";
 const MSG_DELETE_OFFLINE = "تعذر الاتصال بالخادم. تحقق من الإنترنت وحاول مرة أخرى.";
 
-/** The push hooks of the sign-in; looked up at call time so a build without push still signs in. */
-interface PushHooks {
-  onAuthChanged?: () => Promise<unknown> | unknown;
-  clearWebPushRole?: () => Promise<unknown> | unknown;
-}
-const push = FcmService as unknown as PushHooks;
-
-function startPush(call: (() => Promise<unknown> | unknown) | undefined): void {
-  if (!call) return;
+/** Push follows the sign-in without holding it up; its failures stay in the log. */
+function startPush(call: () => Promise<unknown> | unknown): void {
   try {
-    void Promise.resolve(call.call(FcmService)).catch((e) => debugLog(`FCM: ${String(e)}`));
+    void Promise.resolve(call()).catch((e) => debugLog(`FCM: ${String(e)}`));
   } catch (e) {
     debugLog(`FCM: ${String(e)}`);
   }
@@ -77,19 +63,7 @@ function newId(): string {
   return crypto.randomUUID();
 }
 
-export function appUserToJson(user: AppUser): string {
-  return JSON.stringify({
-    id: user.id,
-    name: user.name,
-    phone: user.phone,
-    email: user.email ?? null,
-    role: user.role,
-    storeName: user.storeName ?? null,
-    createdAt: user.createdAt.toISOString(),
-  });
-}
-
-/** The stored copy: tolerant of anything, since an old build may have written it. */
+/** The stored copy: tolerant of anything, since an old build may have written it; a missing id gets a new one. */
 export function appUserFromStored(json: Record<string, unknown>): AppUser {
   const created = looseText(json.createdAt);
   const date = created ? new Date(created) : null;
@@ -120,11 +94,8 @@ async function send(method: string, url: string, ms: number, headers: Record<str
   return { status: res.status, text: await res.text() };
 }
 
-const JSON_HEADERS = { "Content-Type": "application/json", Accept: "application/json" };
-
-function jsonHeaders(token: string | null): Record<string, string> {
-  return token ? { ...JSON_HEADERS, Authorization: `Bearer ${token}` } : { ...JSON_HEADERS };
-}
+const JSON_HEADERS = AppConstants.jsonHeaders(null);
+const jsonHeaders = (token: string | null) => AppConstants.jsonHeaders(token);
 
 /** The signed-in user, the guest flag and every operation that changes them. */
 export class AuthProvider extends ChangeNotifier {
@@ -316,7 +287,7 @@ export class AuthProvider extends ChangeNotifier {
       this.isLoading = false;
       this._notify();
       this._callUserChanged(user.id);
-      startPush(push.onAuthChanged);
+      startPush(() => FcmService.onAuthChanged());
       return true;
     } catch {
       // The reply may echo what was typed, so nothing of it goes to the log or the message.
@@ -357,10 +328,11 @@ export class AuthProvider extends ChangeNotifier {
       this.isLoading = false;
       this._notify();
       this._callUserChanged(user.id);
-      startPush(push.onAuthChanged);
+      startPush(() => FcmService.onAuthChanged());
       return true;
     } catch (e) {
-      const err = e instanceof Error ? e : new Error(String(e));
+      // A parse error quotes the reply, which may hold a token: only its kind is kept.
+      const err = e instanceof SyntaxError ? new SyntaxError("the reply is not JSON") : e instanceof Error ? e : new Error(String(e));
       debugLog(`REGISTER ERROR: ${String(err)}`);
       debugLog(`STACK: ${err.stack ?? ""}`);
       return this._fail(`${MSG_CONNECTION}: ${String(err)}`);
@@ -383,7 +355,7 @@ export class AuthProvider extends ChangeNotifier {
     void (async () => {
       await withTimeLimit(this._storage.clearAllAuth(), 4000);
       FirestoreService.setAuthToken(null);
-      startPush(push.clearWebPushRole);
+      startPush(() => FcmService.clearWebPushRole());
       await withTimeLimit(preferences().setBool(GUEST_MODE, true), 2000);
     })().catch(() => undefined);
   }
@@ -474,7 +446,7 @@ export class AuthProvider extends ChangeNotifier {
     await waitAtMost(preferences().remove(GUEST_MODE), 2000);
     await waitAtMost(this._storage.clearAllAuth(), 4000);
     FirestoreService.setAuthToken(null);
-    startPush(push.clearWebPushRole);
+    startPush(() => FcmService.clearWebPushRole());
     if (notify) {
       this._notify();
       this._callUserChanged(null);
@@ -492,7 +464,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     if (this.token != null) await this._storage.writeAuthToken(this.token);
     else await this._storage.deleteAuthToken();
-    if (this.user) await this._storage.writeCurrentUser(appUserToJson(this.user));
+    if (this.user) await this._storage.writeCurrentUser(JSON.stringify(AppUser.toJson(this.user)));
     else await this._storage.deleteCurrentUser();
   }
 

@@ -1,0 +1,87 @@
+import type { DataRouter } from "react-router";
+
+/**
+ * Navigation over the one router: `go` replaces the stack, `push` adds a page, `pop` leaves the
+ * top one. `extra` travels as the history entry's state, so it must be plain data.
+ */
+export interface NavState {
+  extra?: unknown;
+  /** Pages below this one since the last `go`; 0 means nothing to pop. */
+  depth: number;
+  /** Names the page across `replaceExtra`, so recording into it does not rebuild it. */
+  page?: string;
+}
+
+let pageSeq = 0;
+function newPage(): string {
+  pageSeq += 1;
+  return `p${Date.now().toString(36)}${pageSeq}`;
+}
+
+let router: DataRouter | null = null;
+
+export function attachNavigator(next: DataRouter | null): void {
+  router = next;
+}
+
+function need(): DataRouter {
+  if (!router) throw new Error("navigator used before the router exists");
+  return router;
+}
+
+export function navState(state: unknown): NavState {
+  if (typeof state === "object" && state !== null && typeof (state as NavState).depth === "number") return state as NavState;
+  return { depth: 0 };
+}
+
+/** The current location: path and query. Empty when no router exists yet. */
+export function currentLocation(): string {
+  if (!router) return "";
+  const { pathname, search } = router.state.location;
+  return pathname + search;
+}
+
+export function currentPath(): string {
+  return router ? router.state.location.pathname : "";
+}
+
+export function currentExtra(): unknown {
+  return router ? navState(router.state.location.state).extra : undefined;
+}
+
+export function go(location: string, extra?: unknown): Promise<void> {
+  const state: NavState = { extra, depth: 0, page: newPage() };
+  return need().navigate(location, { replace: true, state });
+}
+
+export function push(location: string, extra?: unknown): Promise<void> {
+  const r = need();
+  const state: NavState = { extra, depth: navState(r.state.location.state).depth + 1, page: newPage() };
+  return r.navigate(location, { state });
+}
+
+export function canPop(): boolean {
+  return router != null && navState(router.state.location.state).depth > 0;
+}
+
+export function pop(): Promise<void> {
+  if (!canPop()) throw new Error("nothing to pop");
+  return need().navigate(-1);
+}
+
+/**
+ * Records a new extra on the current page without rebuilding it, so that coming back to the page
+ * (back button, reload) brings what it recorded; the home screen keeps its tab this way.
+ */
+export function replaceExtra(extra: unknown): Promise<void> {
+  const r = need();
+  const { pathname, search, hash, state, key } = r.state.location;
+  const current = navState(state);
+  const next: NavState = { ...current, extra, page: pageKeyOf({ key, state }) };
+  return r.navigate(pathname + search + hash, { replace: true, state: next });
+}
+
+/** The identity of a routed page: kept by `replaceExtra`, new for every other navigation. */
+export function pageKeyOf(location: { key: string; state: unknown }): string {
+  return navState(location.state).page ?? location.key;
+}

@@ -1,0 +1,56 @@
+import { isNativePlatform } from "./native";
+
+export interface ClipboardAccess {
+  writeText(text: string): Promise<void>;
+}
+
+class WebClipboard implements ClipboardAccess {
+  async writeText(text: string): Promise<void> {
+    if (navigator.clipboard?.writeText) {
+      try {
+        await navigator.clipboard.writeText(text);
+        return;
+      } catch {
+        // Not allowed here (no focus or permission): fall back to a selection copy.
+      }
+    }
+    const area = document.createElement("textarea");
+    area.value = text;
+    area.setAttribute("readonly", "");
+    area.style.position = "fixed";
+    area.style.opacity = "0";
+    document.body.appendChild(area);
+    area.select();
+    try {
+      if (!document.execCommand("copy")) throw new Error("copy refused");
+    } finally {
+      area.remove();
+    }
+  }
+}
+
+class CapacitorClipboard implements ClipboardAccess {
+  private plugin = import("@capacitor/clipboard").then((m) => m.Clipboard);
+  async writeText(text: string): Promise<void> {
+    await (await this.plugin).write({ string: text });
+  }
+}
+
+export class MemoryClipboard implements ClipboardAccess {
+  text: string | null = null;
+  async writeText(text: string): Promise<void> {
+    this.text = text;
+  }
+}
+
+let current: ClipboardAccess | null = null;
+
+export function clipboard(): ClipboardAccess {
+  current ??= isNativePlatform() ? new CapacitorClipboard() : typeof document !== "undefined" ? new WebClipboard() : new MemoryClipboard();
+  return current;
+}
+
+export function installMemoryClipboard(fake: MemoryClipboard = new MemoryClipboard()): MemoryClipboard {
+  current = fake;
+  return fake;
+}
