@@ -147,11 +147,11 @@ function addressFields(body: Row): Row {
   return {
     label: text(body.label) || "Home",
     fullAddress: text(body.fullAddress),
-    wilaya: text(body.wilaya),
-    commune: text(body.commune),
+    wilaya: body.wilaya == null ? null : text(body.wilaya),
+    commune: body.commune == null ? null : text(body.commune),
     lat,
     lng,
-    phone: text(body.phone),
+    phone: body.phone == null ? null : text(body.phone),
     isDefault: body.isDefault === true || body.isDefault === 1,
   };
 }
