@@ -100,29 +100,34 @@ describe("coupons", () => {
 
 describe("reviews", () => {
   it("lets a customer review a store once per delivered order, and keeps products and stores apart", async () => {
-    db.orders.push({ id: "o1", customerId: alice.user.id, storeId: "s1", storeName: "Oasis", status: "delivered", items: [{ productId: "s1" }] });
+    db.orders.push({ id: "o1", customerId: alice.user.id, storeId: "sx", storeName: "Oasis", status: "delivered", items: [{ productId: "sx" }] });
     db.orders.push({ id: "o2", customerId: alice.user.id, storeId: "s2", status: "pending", items: [] });
     const elig = (q: string, token = alice.token) => call("GET", `/api/reviews/eligibility?${q}`, undefined, undefined, { authorization: `Bearer ${token}` });
-    expect((await elig("targetId=s1&targetType=store")).body).toMatchObject({ enabled: true, eligible: true, orderId: "o1", storeId: "s1", storeName: "Oasis" });
+    expect((await elig("targetId=sx&targetType=store")).body).toMatchObject({ enabled: true, eligible: true, orderId: "o1", storeId: "sx", storeName: "Oasis" });
     expect((await elig("targetId=s2&targetType=store")).body).toMatchObject({ eligible: false, reviewed: false });
-    expect((await elig("targetId=s1&targetType=store", bob.token)).body.eligible).toBe(false);
+    expect((await elig("targetId=sx&targetType=store", bob.token)).body.eligible).toBe(false);
 
-    expect((await call("POST", "/api/reviews", bob.token, { targetId: "s1", targetType: "store", rating: 4 })).status).toBe(403);
-    expect((await call("POST", "/api/reviews", alice.token, { targetId: "s1", targetType: "store", rating: 9 })).status).toBe(400);
-    const ok = await call("POST", "/api/reviews", alice.token, { targetId: "s1", targetType: "store", customerName: "", comment: "Bon", rating: 4, orderId: "o1" });
+    expect((await call("POST", "/api/reviews", bob.token, { targetId: "sx", targetType: "store", rating: 4 })).status).toBe(403);
+    expect((await call("POST", "/api/reviews", alice.token, { targetId: "sx", targetType: "store", rating: 9 })).status).toBe(400);
+    const ok = await call("POST", "/api/reviews", alice.token, { targetId: "sx", targetType: "store", customerName: "", comment: "Bon", rating: 4, orderId: "o1" });
     expect(ok.body.review).toMatchObject({ customerName: "User u-alice", rating: 4, orderId: "o1" });
-    expect((await call("POST", "/api/reviews", alice.token, { targetId: "s1", targetType: "store", rating: 5 })).status).toBe(409);
-    expect((await elig("targetId=s1&targetType=store")).body).toMatchObject({ eligible: false, reviewed: true });
-    await call("POST", "/api/reviews", alice.token, { targetId: "s1", targetType: "product", rating: 2 });
+    expect((await call("POST", "/api/reviews", alice.token, { targetId: "sx", targetType: "store", rating: 5 })).status).toBe(409);
+    expect((await elig("targetId=sx&targetType=store")).body).toMatchObject({ eligible: false, reviewed: true });
+    await call("POST", "/api/reviews", alice.token, { targetId: "sx", targetType: "product", rating: 2 });
 
-    expect((await call("GET", "/api/reviews/s1/stats?targetType=store")).body).toEqual({ average: 4, count: 1 });
-    expect((await call("GET", "/api/reviews/s1/stats?targetType=product")).body).toEqual({ average: 2, count: 1 });
-    expect((await call("GET", "/api/reviews?targetId=s1&targetType=store")).body).toMatchObject([{ comment: "Bon" }]);
-    expect((await elig("targetId=s1&targetType=store", "bad")).status).toBe(401);
+    expect((await call("GET", "/api/reviews/sx/stats?targetType=store")).body).toEqual({ average: 4, count: 1 });
+    expect((await call("GET", "/api/reviews/sx/stats?targetType=product")).body).toEqual({ average: 2, count: 1 });
+    expect((await call("GET", "/api/reviews?targetId=sx&targetType=store")).body).toMatchObject([{ comment: "Bon" }]);
+    expect((await elig("targetId=sx&targetType=store", "bad")).status).toBe(401);
   });
 });
 
 describe("notifications", () => {
+  it("seeds the demo customer's notifications", async () => {
+    const demo = addUser("u1");
+    expect((await call("GET", "/api/notifications/u1", demo.token)).body.length).toBeGreaterThan(0);
+  });
+
   it("lists a customer's own notifications newest first since a cursor, and marks and deletes them", async () => {
     const a = pushNotification(db, alice.user.id, { title: "A", body: "" });
     a.createdAt = "2026-05-01T10:00:00.000Z";

@@ -1,5 +1,7 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Db, Row } from "../state";
+import { DATA_DIR, type Db, type Row } from "../state";
 import { badRequest, requireUser } from "../auth";
 
 /**
@@ -15,13 +17,21 @@ interface CustomerState {
   reviews: Row[];
 }
 
+/** Sample notifications of the demo customer and sample reviews, so a fresh start is not empty. */
+function seeded(name: string): Row[] {
+  const path = join(DATA_DIR, `${name}.json`);
+  if (!existsSync(path)) return [];
+  const rows: unknown = JSON.parse(readFileSync(path, "utf8"));
+  return Array.isArray(rows) ? (rows as Row[]) : [];
+}
+
 function stateOf(db: Db): CustomerState {
   return db.area<CustomerState>("customer", () => ({
     carts: new Map(),
     favorites: new Map(),
     addresses: new Map(),
-    notifications: [],
-    reviews: [],
+    notifications: seeded("notifications"),
+    reviews: seeded("reviews"),
   }));
 }
 
@@ -137,11 +147,11 @@ function addressFields(body: Row): Row {
   return {
     label: text(body.label) || "Home",
     fullAddress: text(body.fullAddress),
-    wilaya: text(body.wilaya),
-    commune: text(body.commune),
+    wilaya: body.wilaya == null ? null : text(body.wilaya),
+    commune: body.commune == null ? null : text(body.commune),
     lat,
     lng,
-    phone: text(body.phone),
+    phone: body.phone == null ? null : text(body.phone),
     isDefault: body.isDefault === true || body.isDefault === 1,
   };
 }
