@@ -37,9 +37,21 @@ async function fillAndCheckCart(page: Page, backend: RunningServer, lang: "ar" |
   await page.getByTestId("most-ordered").scrollIntoViewIfNeeded();
   await shot(page, `home-${lang}-most-ordered`);
 
-  await page.getByTestId("nav-cart").click();
+  // A product page carries the cart summary; its tap brings back the home screen on the cart tab.
+  await page.getByTestId(`most-ordered-${a.id}`).click();
+  await expect(page).toHaveURL(new RegExp(`/product/${a.id}$`));
+  const bar = page.getByTestId("floating-cart-bar");
+  await expect(bar).toBeVisible();
+  await expect(page.getByTestId("floating-cart-badge")).toHaveText("3");
+  const barText = (await bar.textContent()) ?? "";
+  await shot(page, `product-${lang}-cart-bar`);
+  await bar.click();
+  await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId("cart-tab")).toBeVisible();
   await expect(page.getByTestId(`cart-qty-${b.id}`)).toHaveText("2");
+  // The bar showed products and delivery fee, without any coupon.
+  const firstFee = amount(await page.getByTestId("cart-fee").textContent());
+  expect(barText).toContain(`${Number(a.price) + 2 * Number(b.price) + firstFee} ${lang === "ar" ? "دج" : "DA"}`);
   // Enough of the second product for the sample coupon's minimum order.
   const coupon = sampleCoupon(backend.db);
   let qtyB = 2;
