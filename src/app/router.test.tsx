@@ -4,6 +4,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { HolderRegistry, HolderScope } from "../providers/holders";
 import { AuthProvider } from "../providers/auth_provider";
+import { CartProvider } from "../providers/cart_provider";
 import { SettingsProvider } from "../providers/settings_provider";
 import { installMemoryPreferences } from "../platform/preferences";
 import { createAppRouter } from "./router";
@@ -24,7 +25,10 @@ afterEach(() => {
 
 /** The app's route table in memory, with a fresh authentication holder. */
 function mount(initial: string, auth = new AuthProvider()) {
-  const registry = new HolderRegistry().installValue(SettingsProvider, new SettingsProvider()).installValue(AuthProvider, auth);
+  const registry = new HolderRegistry()
+    .installValue(SettingsProvider, new SettingsProvider())
+    .installValue(AuthProvider, auth)
+    .installValue(CartProvider, new CartProvider());
   const router = createAppRouter((routes) => createMemoryRouter(routes, { initialEntries: [initial] }));
   render(
     <HolderScope registry={registry}>
