@@ -7,21 +7,15 @@ import BlockIcon from "@mui/icons-material/Block";
 import { NetImage } from "./net_image";
 import { FaIcon } from "./fa_icon";
 import { CategoryGlyphs } from "./category_icons";
-import type { Product } from "../screens/home/catalogue_types";
+import { Product } from "../models/product";
 import { resolveImageUrl, showSnack, useCartRead, useFavorites, useItemName, useReviews, useTr } from "../screens/home/bindings";
 import { roundAmount } from "../screens/home/cart_totals";
 
 const RED = "#E53935";
 const GREEN = "#1B6B3A";
 
-export function isDiscounted(p: Pick<Product, "price" | "originalPrice">): boolean {
-  return p.originalPrice != null && p.price < p.originalPrice;
-}
-
-export function discountPercentage(p: Pick<Product, "price" | "originalPrice">): number {
-  if (!p.originalPrice) return 0;
-  return ((p.originalPrice - p.price) / p.originalPrice) * 100;
-}
+export const isDiscounted = (p: Product): boolean => Product.hasDiscount(p);
+export const discountPercentage = (p: Product): number => Product.discountPercentage(p);
 
 function Placeholder() {
   return (
