@@ -14,6 +14,7 @@ import { gzipSync } from "node:zlib";
 import { fileURLToPath } from "node:url";
 import { startServer, type RunningServer } from "../dev_backend/server";
 import { chromiumPath } from "./chromium_path";
+import { printHomeBench, runHomeBench } from "./bench_home";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DIST = join(ROOT, "dist");
@@ -221,6 +222,8 @@ async function main(): Promise<void> {
   console.log(line(["probe", "value", "unit", "over"]));
   console.log(widths.map((w) => "-".repeat(w)).join("  "));
   for (const r of rows) console.log(line(r));
+
+  printHomeBench(await runHomeBench({ large }));
 }
 
 await main();

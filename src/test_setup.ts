@@ -2,16 +2,20 @@ import { afterEach } from "vitest";
 import { installMemoryPreferences } from "./platform/preferences";
 import { installMemorySecureStore } from "./platform/secure_storage";
 import { setLogSinkForTests } from "./platform/debug_log";
-import { installFakeLauncher } from "./platform/launcher";
-import { installMemoryClipboard } from "./platform/clipboard";
+import { installFakeHaptics } from "./platform/haptics";
+import { installFakeAlertSound } from "./platform/alert_sound";
 import { installPushForTests } from "./platform/push";
 import { TestPush } from "./platform/push_test";
 import { installFakeLocalNotifications } from "./platform/local_notifications";
+import { installFakeLauncher } from "./platform/launcher";
+import { installMemoryClipboard } from "./platform/clipboard";
 import { AppLocalizations } from "./l10n/app_localizations";
 
 // Every test starts with empty device storage and a silent log.
 installMemoryPreferences();
 installMemorySecureStore();
+installFakeHaptics();
+installFakeAlertSound();
 installFakeLauncher();
 installMemoryClipboard();
 setLogSinkForTests(() => {});
@@ -20,6 +24,8 @@ installFakeLocalNotifications();
 afterEach(() => {
   installMemoryPreferences();
   installMemorySecureStore();
+  installFakeHaptics();
+  installFakeAlertSound();
   installFakeLauncher();
   installMemoryClipboard();
   setLogSinkForTests(() => {});

@@ -1,6 +1,184 @@
 import { ChangeNotifier } from "./change_notifier";
+import { apiBase } from "../app/config";
+import { httpRequest, isJsonObject, jsonOf, JSON_CONTENT, looseString, optNumber, optString, ShapeError } from "./holder_http";
 
-/** Placeholder until this holder is built; the root view's binding already calls it. */
+export const MSG_COUPON_INVALID = "كوبون غير صالح";
+export const MSG_COUPON_OTHER_STORE = "هذا الكوبون خاص بمتجر آخر — أضف منتجاً من متجره أو استخدم كوبوناً عاماً";
+const MSG_MIN_ORDER = "الحد الأدنى للطلب: ";
+
+/** A discount coupon. */
+export interface Coupon {
+  readonly id: string;
+  readonly code: string;
+  /** "percentage", "fixed" or "free_delivery"; anything else computes no discount. */
+  readonly type: string;
+  readonly value: number;
+  /** The smallest subtotal it applies to; 0 = none. */
+  readonly minOrder: number;
+  /** Cap of a computed discount; 0 or below = none. */
+  readonly maxDiscount: number;
+  readonly isActive: boolean;
+  /** Empty = any store. */
+  readonly storeId: string;
+  readonly storeName: string;
+  /** A discount the back end already computed; used as it comes when above 0. */
+  readonly discount: number | null;
+}
+
+function clampDiscount(raw: number, ceiling: number): number {
+  return Math.max(0, Math.min(raw, ceiling));
+}
+
+function activeFlag(v: unknown): boolean {
+  // Back ends write the flag as a boolean, a number or a text; absent means active.
+  return v === undefined || v === null || v === true || v === 1 || v === "1";
+}
+
+export const Coupon = {
+  /** A published coupon; throws on a field of the wrong kind. */
+  fromJson(json: Record<string, unknown>): Coupon {
+    return {
+      id: optString(json, "id") ?? "",
+      code: optString(json, "code") ?? "",
+      type: optString(json, "type") ?? "percentage",
+      value: optNumber(json, "value") ?? 0,
+      minOrder: optNumber(json, "minOrder") ?? 0,
+      maxDiscount: optNumber(json, "maxDiscount") ?? 0,
+      isActive: activeFlag(json.isActive),
+      storeId: looseString(json.storeId) ?? "",
+      storeName: looseString(json.storeName) ?? "",
+      discount: optNumber(json, "discount") ?? null,
+    };
+  },
+
+  /** The coupon of a successful validation: the back end has checked the minimum already. */
+  fromValidation(json: Record<string, unknown>): Coupon {
+    const code = json.code;
+    const type = json.type;
+    if (typeof code !== "string" || typeof type !== "string") throw new ShapeError("coupon without code or type");
+    return {
+      id: optString(json, "id") ?? "",
+      code,
+      type,
+      value: optNumber(json, "value") ?? 0,
+      minOrder: 0,
+      maxDiscount: optNumber(json, "maxDiscount") ?? 0,
+      isActive: true,
+      storeId: looseString(json.storeId) ?? "",
+      storeName: looseString(json.storeName) ?? "",
+      discount: optNumber(json, "discount") ?? 0,
+    };
+  },
+
+  /** The discount of this coupon alone, between 0 and subtotal plus fee. */
+  calculateDiscount(coupon: Coupon, subtotal: number, deliveryFee: number): number {
+    const ceiling = subtotal + deliveryFee;
+    if (!coupon.isActive || subtotal < coupon.minOrder) return 0;
+    const capped = (raw: number) => (coupon.maxDiscount > 0 && raw > coupon.maxDiscount ? coupon.maxDiscount : raw);
+    switch (coupon.type) {
+      case "percentage":
+        return clampDiscount(capped(subtotal * (coupon.value / 100)), ceiling);
+      case "fixed":
+        return clampDiscount(capped(coupon.value), ceiling);
+      case "free_delivery":
+        return clampDiscount(deliveryFee, ceiling);
+      default:
+        return 0;
+    }
+  },
+
+  /** A coupon bound to a store applies only when that store is among the cart's. */
+  appliesToStores(coupon: Coupon, storeIds: readonly string[]): boolean {
+    if (!coupon.storeId && !coupon.storeName) return true;
+    return storeIds.includes(coupon.storeId);
+  },
+};
+
+export interface ApplyCouponOptions {
+  storeId?: string;
+  /** The cart's store ids (`CartProvider.storeIds`). */
+  storeIds?: Iterable<string>;
+  storeName?: string;
+}
+
+/** The coupon applied to the cart, the last refusal, and the published list for offline checks. */
 export class CouponProvider extends ChangeNotifier {
-  async loadCoupons(): Promise<void> {}
+  appliedCoupon: Coupon | null = null;
+  errorMessage: string | null = null;
+  coupons: Coupon[] = [];
+
+  async loadCoupons(): Promise<void> {
+    try {
+      const reply = await httpRequest("GET", `${apiBase()}/coupons`, { timeoutMs: 5000 });
+      if (reply.status !== 200) return;
+      const body = jsonOf(reply.text);
+      const list = Array.isArray(body) ? body : isJsonObject(body) ? (body.data ?? []) : null;
+      if (!Array.isArray(list)) return;
+      const next = list.map((e) => {
+        if (!isJsonObject(e)) throw new ShapeError("coupon is not an object");
+        return Coupon.fromJson(e);
+      });
+      this.coupons = next;
+      this.notifyListeners();
+    } catch {
+      // The list only serves offline; without it every offline code is refused.
+    }
+  }
+
+  async applyCoupon(code: string, orderTotal: number, deliveryFee: number, opts: ApplyCouponOptions = {}): Promise<boolean> {
+    const storeIds = [...(opts.storeIds ?? [])];
+    this.errorMessage = null;
+    try {
+      const reply = await httpRequest("POST", `${apiBase()}/coupons/validate`, {
+        headers: { ...JSON_CONTENT },
+        body: { code, orderTotal, deliveryFee, storeId: opts.storeId ?? "", storeIds, storeName: opts.storeName ?? "" },
+        timeoutMs: 5000,
+      });
+      const body = JSON.parse(reply.text) as unknown;
+      if (!isJsonObject(body)) throw new ShapeError("validation answer is not an object");
+      if (reply.status === 200 && body.success === true) {
+        if (!isJsonObject(body.coupon)) throw new ShapeError("validation answer without a coupon");
+        const coupon = Coupon.fromValidation(body.coupon);
+        if (Coupon.appliesToStores(coupon, storeIds)) {
+          this.appliedCoupon = coupon;
+          this.notifyListeners();
+          return true;
+        }
+        return this._refuse(MSG_COUPON_OTHER_STORE);
+      }
+      return this._refuse(typeof body.error === "string" && body.error ? body.error : MSG_COUPON_INVALID);
+    } catch {
+      return this._applyOffline(code, orderTotal);
+    }
+  }
+
+  private _applyOffline(code: string, orderTotal: number): boolean {
+    const wanted = code.toUpperCase();
+    const found = this.coupons.find((c) => c.code.toUpperCase() === wanted);
+    if (!found || !found.code || !found.isActive) return this._refuse(MSG_COUPON_INVALID);
+    if (found.minOrder > orderTotal) return this._refuse(`${MSG_MIN_ORDER}${Math.trunc(found.minOrder)} دج`);
+    this.appliedCoupon = found;
+    this.notifyListeners();
+    return true;
+  }
+
+  private _refuse(message: string): false {
+    this.errorMessage = message;
+    this.notifyListeners();
+    return false;
+  }
+
+  removeCoupon(): void {
+    this.appliedCoupon = null;
+    this.errorMessage = null;
+    this.notifyListeners();
+  }
+
+  /** The discount of the applied coupon, between 0 and subtotal plus fee. */
+  getDiscount(subtotal: number, deliveryFee: number): number {
+    const coupon = this.appliedCoupon;
+    if (!coupon) return 0;
+    if (coupon.discount != null && coupon.discount > 0) return clampDiscount(coupon.discount, subtotal + deliveryFee);
+    return Coupon.calculateDiscount(coupon, subtotal, deliveryFee);
+  }
 }
