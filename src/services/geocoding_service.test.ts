@@ -113,10 +113,15 @@ describe("reverse", () => {
 
     it("without a street lists quarter and city near a shop", async () => {
       const a = await direct(
-        [feature({ type: "shop", name: "  Superette !! El Baraka " }), feature({ district: "Centre", city: "Tavesh" })],
+        [feature({ type: "shop", name: "  Superette !! El Baraka ", district: "Centre" }), feature({ district: "Other", city: "Tavesh" })],
         { lat: "33.8", lon: "2.875", address: { city: "تافش" } },
       );
       expect(a).toMatchObject({ street: "", needsDetails: true, address: "Centre، تافش (قرب Superette El Baraka)", snapDistance: 0 });
+    });
+
+    it("takes Photon's district and city from its first hit only", async () => {
+      const a = await direct([feature({ type: "house", housenumber: "3" }), feature({ district: "Later", city: "Later city" })], null);
+      expect(a).toMatchObject({ address: "رقم 3", needsDetails: true });
     });
 
     it("takes the street from Nominatim, measuring to its place", async () => {

@@ -243,9 +243,11 @@ export class GeocodingService {
       if (place) snap = haversineMeters(lat, lng, decimalOf(place.lat) ?? lat, decimalOf(place.lon) ?? lng);
     }
     if (!houseNumber) houseNumber = clean(textForm(addr.house_number));
-    const quarter =
-      firstOf(NOMINATIM_QUARTER_KEYS) || (features.map((f) => clean(prop(f, "district"))).find((v) => v !== "" && v !== street) ?? "");
-    const city = firstOf(NOMINATIM_CITY_KEYS) || (features.map((f) => clean(prop(f, "city"))).find((v) => v !== "") ?? "");
+    // Photon's district and city are taken from its nearest hit only.
+    const first = features[0];
+    const firstDistrict = first ? clean(prop(first, "district")) : "";
+    const quarter = firstOf(NOMINATIM_QUARTER_KEYS) || (firstDistrict !== street ? firstDistrict : "");
+    const city = firstOf(NOMINATIM_CITY_KEYS) || (first ? clean(prop(first, "city")) : "");
     const nearby = features.filter((f) => PLACE_TYPES.has(prop(f, "type"))).map((f) => clean(prop(f, "name"))).find((v) => v !== "") ?? "";
 
     return {
