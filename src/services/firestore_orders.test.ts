@@ -157,6 +157,22 @@ describe("customer orders", () => {
     expect(await svc.deleteCustomerOrder("o2")).toBe(true);
     expect(recentLogLines()).toEqual([expect.stringMatching(/^Order cancel error: TypeError/), 'Delete order failed: 403 {"error":"no"}']);
   });
+
+  it("logs no order data and no reply body in a production build", async () => {
+    vi.stubEnv("DEV", false);
+    try {
+      server.use(
+        post({ orderId: "o1", customerPhone: "0555" }, 201),
+        http.delete(`${BASE}/orders/o1`, () => HttpResponse.json({ error: "0555" }, { status: 403 })),
+      );
+      const svc = new FirestoreService();
+      await svc.createOrderFromJson({ customerPhone: "0555" });
+      await svc.deleteCustomerOrder("o1");
+      expect(recentLogLines()).toEqual([`API URL: ${BASE}/orders`, "Order API status: 201", "Delete order failed: 403"]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
 });
 
 describe("reorderItems", () => {

@@ -457,7 +457,8 @@ export class FirestoreService {
     try {
       const res = await httpRequest(this._authUrl(`orders/${enc(id)}`), { method: "DELETE", headers: this._authHdr(), timeoutMs: 8_000 });
       if (res.status === 200) return true;
-      debugLog(`Delete order failed: ${res.status} ${res.body}`);
+      // Reply bodies can echo the customer's details: development builds only.
+      debugLog(isDevBuild() ? `Delete order failed: ${res.status} ${res.body}` : `Delete order failed: ${res.status}`);
       return false;
     } catch (e) {
       debugLog(`Delete order error: ${errorText(e)}`);
