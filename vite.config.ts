@@ -1,14 +1,48 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 
 const backend = process.env.TAVESH_BACKEND ?? "http://localhost:8787";
 
+/**
+ * The Arabic texts (the default language) load on demand but are needed for the first frame: the
+ * page fetches them alongside the entry instead of after it.
+ */
+function preloadDefaultTexts(): Plugin {
+  let base = "/";
+  return {
+    name: "preload-default-texts",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk");
+        const table = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, "/").endsWith("/src/l10n/ar.ts"));
+        if (!table) return [];
+        return [table.fileName, ...table.imports].map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadDefaultTexts()],
   // Per checkout, so several work trees sharing one node_modules do not share a cache.
   cacheDir: ".vite",
   server: { proxy: { "/api": backend } },
-  build: { target: "es2022", chunkSizeWarningLimit: 800 },
+  build: {
+    target: "es2022",
+    chunkSizeWarningLimit: 800,
+    // Fonts stay files, fetched only for the glyphs a page shows, never inlined into the stylesheet.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+  },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "dev_backend/**/*.test.ts"],
     environment: "node",

@@ -9,6 +9,7 @@ import { installMemoryClipboard } from "./platform/clipboard";
 import { installPushForTests } from "./platform/push";
 import { TestPush } from "./platform/push_test";
 import { installFakeLocalNotifications } from "./platform/local_notifications";
+import { AppLocalizations } from "./l10n/app_localizations";
 
 // Every test starts with empty device storage and a silent log.
 installMemoryPreferences();
@@ -35,3 +36,6 @@ afterEach(() => {
 if (typeof window !== "undefined") {
   await import("@testing-library/jest-dom/vitest");
 }
+
+// The translation tables load on demand in the application; tests have both from the start.
+await Promise.all([AppLocalizations.loadTable("ar"), AppLocalizations.loadTable("fr")]);

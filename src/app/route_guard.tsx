@@ -1,6 +1,8 @@
 import { Component, Suspense, useState, type ReactNode } from "react";
 import { Navigate, Outlet, useLocation, useParams } from "react-router";
-import { Box, CircularProgress, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
 import { useWatch } from "../providers/holders";
 import { AuthProvider } from "../providers/auth_provider";
 import { resolveRedirect } from "./redirect";

@@ -1,6 +1,7 @@
 import { SettingsProvider } from "../providers/settings_provider";
 import { SettingsService } from "../services/settings_service";
 import { FcmService } from "../services/fcm_service";
+import { prepareLanguage } from "../providers/language_provider";
 import { debugLog } from "../platform/debug_log";
 import { waitAtMost } from "../utils/wait";
 
@@ -25,14 +26,16 @@ export function installErrorHook(target: Pick<Window, "addEventListener"> = wind
 
 /**
  * Creates the settings holder and waits for its first load at most 10 s; a load still running goes
- * on and notifies when it ends. Then starts the push set-up without waiting for it.
+ * on and notifies when it ends. Meanwhile the saved language's texts load, so the first frame is in
+ * it. Then starts the push set-up without waiting for it.
  */
 export async function prepareStart(
   service: SettingsService = SettingsService.instance,
   initPush: () => Promise<void> = () => FcmService.init(),
+  language: () => Promise<unknown> = prepareLanguage,
 ): Promise<SettingsProvider> {
   const settingsProvider = new SettingsProvider(service);
-  await waitAtMost(settingsProvider.loadSettings(), SETTINGS_WAIT_MS);
+  await Promise.all([waitAtMost(settingsProvider.loadSettings(), SETTINGS_WAIT_MS), language()]);
   void Promise.resolve()
     .then(initPush)
     .catch((e) => debugLog(`FCM: init failed ${errorText(e)}`));

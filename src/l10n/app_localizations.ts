@@ -1,5 +1,3 @@
-import { ar } from "./ar";
-import { fr } from "./fr";
 import { preferences } from "../platform/preferences";
 import { debugLog } from "../platform/debug_log";
 
@@ -22,6 +20,17 @@ export const languagePreferenceKey = "app_language";
 export type TrParams = Readonly<Record<string, string | number>>;
 
 type Listener = () => void;
+type Table = Record<string, string>;
+
+// The tables load on demand, so neither weighs on the entry bundle: start-up loads the saved
+// language's table before the first frame, and a language switch loads its table first.
+const tableLoaders: Record<LanguageCode, () => Promise<Table>> = {
+  ar: () => import("./ar").then((m) => m.ar),
+  fr: () => import("./fr").then((m) => m.fr),
+};
+const tables: Partial<Record<LanguageCode, Table>> = {};
+const tableLoads: Partial<Record<LanguageCode, Promise<void>>> = {};
+const NO_TABLE: Table = Object.freeze({}) as Table;
 
 // Keys looked up but absent, so tests and debugging can catch a screen calling an unknown key.
 // Bounded: the administrator's login also looks up the back end's error texts.
@@ -46,8 +55,8 @@ export function fillPlaceholders(text: string, params?: TrParams | null): string
 export class AppLocalizations {
   constructor(readonly locale: AppLocale) {}
 
-  private get _translations(): Record<string, string> {
-    return this.locale.languageCode === "fr" ? fr : ar;
+  private get _translations(): Table {
+    return tables[this.locale.languageCode === "fr" ? "fr" : "ar"] ?? NO_TABLE;
   }
 
   /** The key's text in this locale's table, or the key itself; never the other language. */
@@ -81,12 +90,55 @@ export class AppLocalizations {
     return AppLocalizations._current.isFrench ? "fr" : "ar";
   }
 
-  /** Switches every later lookup to the language; any code but "fr" means Arabic. */
+  /**
+   * Switches every later lookup to the language; any code but "fr" means Arabic. Callers load the
+   * table first (`loadTable`); should it still be missing, it is loaded and the views redrawn then.
+   */
   static setLanguage(code: string): void {
     const next: LanguageCode = code === "fr" ? "fr" : "ar";
     if (next === AppLocalizations.language) return;
     AppLocalizations._current = new AppLocalizations(next === "fr" ? frenchFrance : arabicAlgeria);
+    AppLocalizations._notify();
+    if (!tables[next]) {
+      AppLocalizations.loadTable(next).then(
+        () => {
+          if (AppLocalizations.language === next) AppLocalizations._notify();
+        },
+        () => {},
+      );
+    }
+  }
+
+  private static _notify(): void {
     for (const listener of [...AppLocalizations._listeners]) listener();
+  }
+
+  /** Loads the language's table once; a failed load is logged, rejects, and is tried again next time. */
+  static loadTable(code: LanguageCode): Promise<void> {
+    if (tables[code]) return Promise.resolve();
+    tableLoads[code] ??= tableLoaders[code]().then(
+      (table) => {
+        tables[code] = table;
+      },
+      (e: unknown) => {
+        delete tableLoads[code];
+        debugLog(`L10N: the ${code} texts did not load: ${String(e)}`);
+        throw e;
+      },
+    );
+    return tableLoads[code];
+  }
+
+  static hasTable(code: LanguageCode): boolean {
+    return tables[code] != null;
+  }
+
+  /** Drops the loaded tables, so a test can watch them load. */
+  static forgetTablesForTests(): void {
+    for (const code of ["ar", "fr"] as const) {
+      delete tables[code];
+      delete tableLoads[code];
+    }
   }
 
   /** The current language's texts. The instance is replaced, never changed, when the language changes. */

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
-import { AppLocale, LanguageProvider } from "./language_provider";
-import { AppLocalizations } from "../l10n/app_localizations";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppLocale, LanguageProvider, prepareLanguage, resetStartLanguageForTests } from "./language_provider";
+import { AppLocalizations, tr } from "../l10n/app_localizations";
 import { installMemoryPreferences } from "../platform/preferences";
 
 async function settled(p: LanguageProvider): Promise<LanguageProvider> {
@@ -78,5 +78,51 @@ describe("LanguageProvider", () => {
     await vi.waitFor(() => expect(store.data.get("app_language")).toBe("fr"));
     await Promise.resolve();
     expect(p.isFrench).toBe(true);
+  });
+});
+
+describe("the translation tables load before their language shows", () => {
+  afterEach(async () => {
+    resetStartLanguageForTests();
+    AppLocalizations.resetForTests();
+    await Promise.all([AppLocalizations.loadTable("ar"), AppLocalizations.loadTable("fr")]);
+  });
+
+  it.each([
+    ["fr", "fr", "Annuler"],
+    [null, "ar", "إلغاء"],
+  ])("start-up with saved %j loads that table first; the holder starts in it", async (saved, code, cancel) => {
+    AppLocalizations.forgetTablesForTests();
+    const store = installMemoryPreferences();
+    if (saved) store.data.set("app_language", saved);
+    expect((await prepareLanguage()).languageCode).toBe(code);
+    expect(AppLocalizations.hasTable(code as "ar" | "fr")).toBe(true);
+    expect(tr("action_cancel")).toBe(cancel);
+    const p = new LanguageProvider();
+    expect(p.locale.languageCode).toBe(code);
+    expect(tr("action_cancel")).toBe(cancel);
+  });
+
+  it("a live switch takes effect only once the French texts are there, and a later choice wins", async () => {
+    installMemoryPreferences();
+    const p = await settled(new LanguageProvider());
+    AppLocalizations.forgetTablesForTests();
+    await AppLocalizations.loadTable("ar");
+    const switching = p.setLocale(AppLocale.french);
+    expect(p.isArabic).toBe(true);
+    expect(AppLocalizations.language).toBe("ar");
+    await switching;
+    expect(p.isFrench).toBe(true);
+    expect(tr("action_cancel")).toBe("Annuler");
+
+    // Arabic must load, French is there: the French choice made after it must not be overturned.
+    AppLocalizations.forgetTablesForTests();
+    await AppLocalizations.loadTable("fr");
+    const toArabic = p.setLocale(AppLocale.arabic);
+    const backToFrench = p.setLocale(AppLocale.french);
+    await Promise.all([toArabic, backToFrench]);
+    expect(p.isFrench).toBe(true);
+    expect(AppLocalizations.language).toBe("fr");
+    expect(tr("action_cancel")).toBe("Annuler");
   });
 });

@@ -29,10 +29,45 @@ export const AppLocale = {
 
 export const LANGUAGE_KEY = "app_language";
 
-/** The interface language: Arabic of Algeria until the saved choice has been read. */
+// The language start-up read and loaded before the first frame; the holder starts in it.
+let startLocale: AppLocale | null = null;
+
+/**
+ * Reads the saved language and loads its texts, so the first frame is drawn in it. Never fails:
+ * an unreadable choice, or French texts that do not load, start the application in Arabic.
+ */
+export async function prepareLanguage(): Promise<AppLocale> {
+  let locale = arabic;
+  try {
+    locale = AppLocale.fromCode(await preferences().getString(LANGUAGE_KEY));
+  } catch {
+    // Arabic, as when nothing was saved.
+  }
+  try {
+    await AppLocalizations.loadTable(locale.languageCode);
+  } catch {
+    locale = arabic;
+    await AppLocalizations.loadTable("ar").catch(() => {});
+  }
+  AppLocalizations.setLanguage(locale.languageCode);
+  startLocale = locale;
+  return locale;
+}
+
+export function resetStartLanguageForTests(): void {
+  startLocale = null;
+}
+
+/**
+ * The interface language: the one start-up prepared, or Arabic of Algeria until the saved choice
+ * has been read.
+ */
 export class LanguageProvider extends ChangeNotifier {
-  locale: AppLocale = arabic;
+  locale: AppLocale = startLocale ?? arabic;
   private _chosen = false;
+  // The latest choice still waiting for its texts, and its turn: an older choice never lands after it.
+  private _pending: AppLocale | null = null;
+  private _turn = 0;
 
   constructor() {
     super();
@@ -48,9 +83,21 @@ export class LanguageProvider extends ChangeNotifier {
     return this.locale.languageCode === "fr";
   }
 
+  /** Takes effect once the language's texts are loaded; if they cannot load, the language stays. */
   async setLocale(locale: AppLocale): Promise<void> {
-    if (AppLocale.equals(locale, this.locale)) return;
+    if (AppLocale.equals(locale, this._pending ?? this.locale)) return;
     this._chosen = true;
+    const turn = ++this._turn;
+    this._pending = locale;
+    try {
+      await AppLocalizations.loadTable(locale.languageCode);
+    } catch {
+      if (turn === this._turn) this._pending = null;
+      return;
+    }
+    if (turn !== this._turn) return;
+    this._pending = null;
+    if (this.disposed) return;
     this._apply(locale);
     try {
       await preferences().setString(LANGUAGE_KEY, locale.languageCode);
@@ -68,6 +115,12 @@ export class LanguageProvider extends ChangeNotifier {
       return;
     }
     // A choice made while the saved one was being read wins.
+    if (this._chosen || this.disposed) return;
+    try {
+      await AppLocalizations.loadTable(saved.languageCode);
+    } catch {
+      return;
+    }
     if (this._chosen || this.disposed) return;
     this._apply(saved);
     this.notifyListeners();

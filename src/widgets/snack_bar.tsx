@@ -1,7 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from "react";
-import Snackbar from "@mui/material/Snackbar";
-import SnackbarContent from "@mui/material/SnackbarContent";
-import Button from "@mui/material/Button";
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { AppColors } from "../app/theme";
 
 export type SnackKind = "error" | "success" | "warning" | "info";
@@ -18,20 +15,20 @@ export interface SnackOptions {
   action?: { label: string; onPress: () => void };
 }
 
-interface Snack extends SnackOptions {
+export interface Snack extends SnackOptions {
   id: number;
   text: string;
   kind: SnackKind;
 }
 
-const COLORS: Record<SnackKind, string> = {
+export const SNACK_COLORS: Record<SnackKind, string> = {
   error: AppColors.error,
   success: AppColors.success,
   warning: AppColors.warning,
   info: AppColors.text,
 };
 
-const DEFAULT_DURATION_MS = 4_000;
+export const DEFAULT_SNACK_DURATION_MS = 4_000;
 
 /** The app-wide queue: one bar at a time, the next shown when the current one has closed. */
 class SnackQueue {
@@ -109,66 +106,34 @@ export function setSnackBarBottomInset(px: number): void {
   queue.setBottomInset(px);
 }
 
+// The bar's toolkit parts load after the first frame, not with the entry bundle.
+const loadView = () => import("./snack_bar_view");
+const SnackBarView = lazy(loadView);
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(run, { timeout: 2_000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 300);
+  return () => clearTimeout(id);
+}
+
 /** Mounted once at the root; draws the queue's current bar. */
 export function SnackBarHost() {
   const { current, open, bottomInset } = useSyncExternalStore(queue.subscribe, queue.snapshot, queue.snapshot);
+  // Loaded ahead, so the first bar shows at once.
+  useEffect(() => whenIdle(() => void loadView().catch(() => {})), []);
   if (!current) return null;
-  const message = current.title ? (
-    <span>
-      <strong style={{ display: "block", fontWeight: 700 }}>{current.title}</strong>
-      <span style={{ opacity: 0.85 }}>{current.text}</span>
-    </span>
-  ) : (
-    current.text
-  );
   return (
-    <Snackbar
-      key={current.id}
-      open={open}
-      autoHideDuration={current.durationMs ?? DEFAULT_DURATION_MS}
-      onClose={(_e, reason) => {
-        if (reason !== "clickaway") queue.hideCurrent();
-      }}
-      slotProps={{ transition: { onExited: () => queue.exited() } }}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{
-        // Floating inside the phone column, 16 from its edges, on every screen width.
-        left: 0,
-        right: 0,
-        bottom: `calc(${16 + bottomInset}px + env(safe-area-inset-bottom, 0px))`,
-        marginInline: "auto",
-        width: "calc(100% - 32px)",
-        maxWidth: 398,
-        transform: "none",
-        "@media (min-width: 600px)": { left: 0, right: 0, bottom: `calc(${16 + bottomInset}px + env(safe-area-inset-bottom, 0px))`, transform: "none" },
-      }}
-    >
-      <SnackbarContent
-        data-testid="snack-bar"
-        data-kind={current.kind}
-        role="alert"
-        sx={{ backgroundColor: current.background ?? COLORS[current.kind], width: "100%", minWidth: 0, flexWrap: "nowrap" }}
-        message={
-          <span style={{ display: "flex", alignItems: "center", gap: 10 }}>
-            {current.icon}
-            {message}
-          </span>
-        }
-        action={
-          current.action ? (
-            <Button
-              size="small"
-              sx={{ color: "#fff", fontWeight: 700 }}
-              onClick={() => {
-                current.action!.onPress();
-                queue.hideCurrent();
-              }}
-            >
-              {current.action.label}
-            </Button>
-          ) : undefined
-        }
+    <Suspense fallback={null}>
+      <SnackBarView
+        snack={current}
+        open={open}
+        bottomInset={bottomInset}
+        onHide={() => queue.hideCurrent()}
+        onExited={() => queue.exited()}
       />
-    </Snackbar>
+    </Suspense>
   );
 }

@@ -1,6 +1,8 @@
 import { useEffect, useState } from "react";
 import { keyframes } from "@emotion/react";
-import { Box, CircularProgress, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
 import ShoppingBagIcon from "@mui/icons-material/ShoppingBag";
 import { useRead, useWatch } from "../../providers/holders";
 import { SettingsProvider } from "../../providers/settings_provider";
