@@ -8,12 +8,13 @@
  * (per page load); each names itself, its unit and how to measure.
  */
 import { chromium, type Browser, type Page } from "@playwright/test";
-import { execSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join, dirname } from "node:path";
 import { gzipSync } from "node:zlib";
 import { fileURLToPath } from "node:url";
 import { startServer, type RunningServer } from "../dev_backend/server";
+import { chromiumPath } from "./chromium_path";
+import { printHomeBench, runHomeBench } from "./bench_home";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DIST = join(ROOT, "dist");
@@ -25,18 +26,6 @@ function arg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {
-      /* try the next name */
-    }
-  }
-  return undefined;
-}
 
 // ------------------------------------------------------------------ probes
 
@@ -233,6 +222,8 @@ async function main(): Promise<void> {
   console.log(line(["probe", "value", "unit", "over"]));
   console.log(widths.map((w) => "-".repeat(w)).join("  "));
   for (const r of rows) console.log(line(r));
+
+  printHomeBench(await runHomeBench({ large }));
 }
 
 await main();

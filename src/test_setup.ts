@@ -4,11 +4,11 @@ import { installMemorySecureStore } from "./platform/secure_storage";
 import { setLogSinkForTests } from "./platform/debug_log";
 import { installFakeHaptics } from "./platform/haptics";
 import { installFakeAlertSound } from "./platform/alert_sound";
-import { installFakeLauncher } from "./platform/launcher";
-import { installMemoryClipboard } from "./platform/clipboard";
 import { installPushForTests } from "./platform/push";
 import { TestPush } from "./platform/push_test";
 import { installFakeLocalNotifications } from "./platform/local_notifications";
+import { installFakeLauncher } from "./platform/launcher";
+import { installMemoryClipboard } from "./platform/clipboard";
 import { AppLocalizations } from "./l10n/app_localizations";
 
 // Every test starts with empty device storage and a silent log.

@@ -4,12 +4,19 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { HolderRegistry, HolderScope } from "../providers/holders";
 import { AuthProvider } from "../providers/auth_provider";
+import { CartProvider } from "../providers/cart_provider";
 import { SettingsProvider } from "../providers/settings_provider";
 import { installMemoryPreferences } from "../platform/preferences";
 import { createAppRouter } from "./router";
 import { canPop, currentExtra, currentPath, go, pop, push, replaceExtra } from "./navigator";
 import { goHomeTab, HomeTabSwitcher } from "./home_tab";
 import { oraviBack } from "../utils/navigation";
+
+// The real home screen needs every holder; these tests only follow what the route hands it.
+vi.mock("../screens/home/home_screen", async () => {
+  const { default: TemporaryScreen } = await import("../screens/placeholder/temporary_screen");
+  return { default: (props: { params?: Record<string, unknown> }) => <TemporaryScreen name="HomeScreen" params={props.params} /> };
+});
 
 afterEach(() => {
   cleanup();
@@ -18,7 +25,10 @@ afterEach(() => {
 
 /** The app's route table in memory, with a fresh authentication holder. */
 function mount(initial: string, auth = new AuthProvider()) {
-  const registry = new HolderRegistry().installValue(SettingsProvider, new SettingsProvider()).installValue(AuthProvider, auth);
+  const registry = new HolderRegistry()
+    .installValue(SettingsProvider, new SettingsProvider())
+    .installValue(AuthProvider, auth)
+    .installValue(CartProvider, new CartProvider());
   const router = createAppRouter((routes) => createMemoryRouter(routes, { initialEntries: [initial] }));
   render(
     <HolderScope registry={registry}>

@@ -31,7 +31,10 @@ const LoginScreen = lazy(() => import("../screens/placeholder/temporary_login_sc
 const ForgotPasswordScreen = temporary("ForgotPasswordScreen");
 const RegisterScreen = temporary("RegisterScreen");
 const WelcomeCategoriesScreen = temporary("WelcomeCategoriesScreen");
-const HomeScreen = temporary("HomeScreen");
+const loadHomeScreen = () => import("../screens/home/home_screen");
+const HomeScreen = lazy(loadHomeScreen);
+// Most starts end on the home screen: fetch it while the splash is showing.
+if (typeof window !== "undefined" && !import.meta.env?.VITEST) setTimeout(() => void loadHomeScreen().catch(() => undefined), 300);
 const ProductDetailScreen = temporary("ProductDetailScreen");
 const ProductListScreen = temporary("ProductListScreen");
 const SectionProductsScreen = temporary("SectionProductsScreen");

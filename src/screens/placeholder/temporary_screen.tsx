@@ -2,6 +2,13 @@ import { Box, Button, Typography } from "@mui/material";
 import { oraviBack } from "../../utils/navigation";
 import { tr } from "../../l10n/app_localizations";
 import { useAppLocalizations } from "../../l10n/use_app_localizations";
+import { FloatingCartBar } from "../../widgets/floating_cart_bar";
+
+// The pages that carry the cart summary as their bottom bar.
+const WITH_CART_BAR = new Set([
+  "ProductDetailScreen", "ProductListScreen", "SectionProductsScreen", "SearchScreen", "CategoriesListScreen", "StoreDetailScreen",
+  "NotificationsScreen", "OrderDetailScreen", "OrderTrackingScreen", "SettingsScreen", "EditProfileScreen", "AddressesScreen",
+]);
 
 /** Stands in for a page whose own screen is still to come: its name and its parameters. */
 export default function TemporaryScreen({ name, params }: { name: string; params?: Record<string, unknown> }) {
@@ -25,6 +32,11 @@ export default function TemporaryScreen({ name, params }: { name: string; params
       <Button variant="outlined" onClick={() => oraviBack()} sx={{ alignSelf: "flex-start" }}>
         {tr("back")}
       </Button>
+      {WITH_CART_BAR.has(name) && (
+        <Box sx={{ mt: "auto", position: "sticky", bottom: 0 }}>
+          <FloatingCartBar />
+        </Box>
+      )}
     </Box>
   );
 }

@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { HolderScope } from "../../providers/holders";
+import { createHolderRegistry } from "../../app/tindro_app";
+import { SettingsProvider } from "../../providers/settings_provider";
+import { NotificationProvider, type NotificationItem } from "../../providers/notification_provider";
+import { HomeTabSwitcher } from "../../app/home_tab";
+import { HomeScreen } from "./home_screen";
+
+beforeAll(() => {
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+  vi.spyOn(globalThis, "fetch").mockImplementation(async () => new Response("[]", { status: 200 }));
+});
+afterEach(cleanup);
+
+function mount(tab: number) {
+  const registry = createHolderRegistry(new SettingsProvider());
+  const view = render(
+    <HolderScope registry={registry}>
+      <HomeScreen tab={tab} />
+    </HolderScope>,
+  );
+  return { registry, view };
+}
+
+const shownTab = () => Number(screen.getByTestId("home-screen").dataset.tab);
+
+describe("home screen", () => {
+  it("keeps every tab alive while switching, and takes tab switches from outside", async () => {
+    mount(3);
+    expect(shownTab()).toBe(3);
+    const stores = screen.getByTestId("stores-tab");
+    fireEvent.click(screen.getByTestId("nav-item-1"));
+    expect(shownTab()).toBe(1);
+    fireEvent.click(screen.getByTestId("nav-item-0"));
+    expect(screen.getByTestId("stores-tab")).toBe(stores);
+    act(() => void HomeTabSwitcher.switchTo(3));
+    expect(shownTab()).toBe(3);
+  });
+
+  it("shows a new notification over the screen and leaves the switch to a newer screen", async () => {
+    const first = mount(0);
+    const second = mount(0);
+    const secondHandler = HomeTabSwitcher.handler;
+    first.view.unmount();
+    expect(HomeTabSwitcher.handler).toBe(secondHandler);
+    const provider = second.registry.read(NotificationProvider);
+    act(() => provider.onNewNotification?.({ id: "n1", title: "طلبك في الطريق", body: "السائق قادم", type: "order", orderId: null, isRead: false } as NotificationItem));
+    expect(screen.getByTestId("notification-banner")).toHaveTextContent("طلبك في الطريق");
+    fireEvent.click(screen.getByLabelText("close"));
+    expect(screen.queryByTestId("notification-banner")).toBeNull();
+    second.view.unmount();
+    expect(HomeTabSwitcher.handler).toBeNull();
+  });
+});

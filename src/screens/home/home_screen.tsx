@@ -1,0 +1,127 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { createPortal } from "react-dom";
+import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
+import CloseIcon from "@mui/icons-material/Close";
+import { useNotifier } from "../../providers/holders";
+import { HomeScreenState, TabIndex, normalizeTab } from "./home_screen_state";
+import { HomeTab, } from "./home_tab";
+import { StoresTabContent, type StoresTabHandle } from "./stores_tab";
+import { CartTab } from "./cart_tab";
+import { FavoritesScreen } from "../favorites/favorites_screen";
+import { OraviBottomNav } from "../../widgets/bottom_nav_bar";
+import { preloadImage } from "./banner_carousel";
+import { HomeTabSwitcher, createHomeService, resolveImageUrl, useLanguage, useNav, useNotificationsRead } from "./bindings";
+
+function TemporaryTab({ title }: { title: string }) {
+  return (
+    <div style={{ height: "100%", display: "grid", placeItems: "center", color: "#757575", fontSize: 16, background: "#F6F7F6" }}>
+      {title}
+    </div>
+  );
+}
+
+function NotificationBannerView({ state }: { state: HomeScreenState }) {
+  const nav = useNav();
+  const banner = state.notificationBanner;
+  if (!banner) return null;
+  return createPortal(
+    <div
+      key={state.notificationSeq}
+      role="alert"
+      data-testid="notification-banner"
+      onClick={() => {
+        state.dismissNotificationBanner();
+        if (banner.orderId) nav.push(`/order/${banner.orderId}`);
+      }}
+      style={{
+        position: "fixed", zIndex: 1500, top: "calc(env(safe-area-inset-top) + 62px)", left: 16, right: 16,
+        maxWidth: 430 - 32, margin: "0 auto", display: "flex", alignItems: "center", gap: 10, padding: "12px 12px",
+        borderRadius: 16, background: "linear-gradient(90deg, #0F4D27, #2E8B57)", color: "#fff", cursor: "pointer",
+        boxShadow: "0 8px 24px rgba(0,0,0,.25)", fontFamily: "inherit",
+      }}
+    >
+      <NotificationsActiveIcon sx={{ color: "#fff", flex: "none" }} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontWeight: 800, fontSize: 14, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{banner.title}</div>
+        <div style={{ fontSize: 12, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{banner.body}</div>
+      </div>
+      <button
+        type="button"
+        aria-label="close"
+        onClick={(e) => {
+          e.stopPropagation();
+          state.dismissNotificationBanner();
+        }}
+        style={{ border: 0, background: "transparent", color: "#fff", cursor: "pointer", padding: 4, display: "grid", flex: "none" }}
+      >
+        <CloseIcon sx={{ fontSize: 20 }} />
+      </button>
+    </div>,
+    document.body,
+  );
+}
+
+/** The customer's main screen: six tabs kept alive under the bottom bar. */
+export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
+  const [service] = useState(createHomeService);
+  const [state] = useState(
+    () => new HomeScreenState(tab, { service, switcher: HomeTabSwitcher, resolveImage: resolveImageUrl, preloadImage }),
+  );
+  useNotifier(state);
+  const notifications = useNotificationsRead();
+  const language = useLanguage();
+  const storesTab = useRef<StoresTabHandle>(null);
+
+  useEffect(() => {
+    state.start();
+    notifications.onNewNotification = (item) => {
+      if (state.mounted) state.showNotificationBanner(item.title, item.body, item.orderId ?? null);
+    };
+    const onVisible = () => {
+      if (document.visibilityState === "visible") state.appResumed();
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisible);
+      state.end();
+    };
+  }, [state, notifications]);
+
+  useEffect(() => {
+    state.routeTab(tab);
+  }, [state, tab]);
+
+  const switchTab = (t: number) => state.setTab(t);
+  const tabs: ReactNode[] = [
+    <HomeTab key="home" state={state} onSwitchTab={switchTab} storesTab={() => storesTab.current?.state ?? null} />,
+    <StoresTabContent key="stores" ref={storesTab} source={service} onProfileTap={() => switchTab(TabIndex.profile)} />,
+    <FavoritesScreen key="favorites" source={service} />,
+    <CartTab key="cart" onSwitchTab={switchTab} />,
+    <TemporaryTab key="orders" title={language.isArabic ? "طلباتي" : "Commandes"} />,
+    <TemporaryTab key="profile" title={language.isArabic ? "الملف الشخصي" : "Profil"} />,
+  ];
+
+  return (
+    <div
+      dir={language.isArabic ? "rtl" : "ltr"}
+      data-testid="home-screen"
+      data-tab={state.tabIndex}
+      style={{ height: "100dvh", display: "flex", flexDirection: "column", background: "#F6F7F6", overflow: "hidden" }}
+    >
+      <main style={{ flex: 1, minHeight: 0, position: "relative" }}>
+        {tabs.map((node, i) => (
+          <div key={i} hidden={i !== state.tabIndex} style={{ position: "absolute", inset: 0, display: i === state.tabIndex ? "block" : "none" }}>
+            {node}
+          </div>
+        ))}
+      </main>
+      <OraviBottomNav currentIndex={state.tabIndex} onTap={switchTab} />
+      <NotificationBannerView state={state} />
+    </div>
+  );
+}
+
+/** The route table's page: "/home" with the tab of its extra, "/profile" and the error page. */
+export default function HomeRoute({ params }: { params?: { tab?: unknown } }) {
+  return <HomeScreen tab={normalizeTab(params?.tab)} />;
+}
