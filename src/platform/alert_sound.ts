@@ -1,4 +1,3 @@
-import { registerPlugin } from "@capacitor/core";
 import { isNativePlatform } from "./native";
 
 /** The channel through which the Android side plays the alert of a type. */
@@ -16,12 +15,14 @@ interface NotificationSoundPlugin {
 
 /**
  * Android: a small native plugin registered under the channel's name, whose one method chooses and
- * plays the raw sound of the type. Registered only inside the shell.
+ * plays the raw sound of the type. The Capacitor runtime loads only inside the shell.
  */
 class CapacitorAlertSound implements AlertSound {
-  private plugin = registerPlugin<NotificationSoundPlugin>(ALERT_SOUND_CHANNEL);
+  private plugin: Promise<NotificationSoundPlugin> = import("@capacitor/core").then((m) =>
+    m.registerPlugin<NotificationSoundPlugin>(ALERT_SOUND_CHANNEL),
+  );
   async play(type: string) {
-    await this.plugin[ALERT_SOUND_METHOD]({ type });
+    await (await this.plugin)[ALERT_SOUND_METHOD]({ type });
   }
 }
 

@@ -26,6 +26,32 @@ export const FavoriteItem = {
 
 type Toggle = { kind: "product" | "store"; id: string; add: boolean };
 
+/** A user's own entries; a product entry that is not a list ends the reading, stores included. */
+async function readOwnEntries(favKey: string, storeKey: string) {
+  const productIds = new Set<string>();
+  const addedAt = new Map<string, Date>();
+  const storeIds = new Set<string>();
+  const prefs = preferences();
+  const text = await prefs.getString(favKey);
+  if (text != null) {
+    const decoded = jsonOf(text);
+    if (!Array.isArray(decoded)) return { productIds, addedAt, storeIds };
+    for (const element of decoded) {
+      try {
+        const item = FavoriteItem.fromJson(element);
+        if (item.productId && !productIds.has(item.productId)) {
+          productIds.add(item.productId);
+          addedAt.set(item.productId, item.addedAt);
+        }
+      } catch {
+        // one bad element costs only itself
+      }
+    }
+  }
+  for (const id of (await prefs.getStringList(storeKey)) ?? []) if (id) storeIds.add(id);
+  return { productIds, addedAt, storeIds };
+}
+
 /** The bound user's favourite products and stores, per user on the device, mirrored for a customer. */
 export class FavoritesProvider extends ChangeNotifier {
   items: FavoriteItem[] = [];
@@ -107,30 +133,7 @@ export class FavoritesProvider extends ChangeNotifier {
     const storeKey = this._favStoreKey;
     const prefs = preferences();
     try {
-      const productIds = new Set<string>();
-      const addedAt = new Map<string, Date>();
-      const storeIds = new Set<string>();
-
-      await readOwnEntries();
-      async function readOwnEntries() {
-        const text = await prefs.getString(favKey);
-        if (text != null) {
-          const decoded = jsonOf(text);
-          if (!Array.isArray(decoded)) return;
-          for (const element of decoded) {
-            try {
-              const item = FavoriteItem.fromJson(element);
-              if (item.productId && !productIds.has(item.productId)) {
-                productIds.add(item.productId);
-                addedAt.set(item.productId, item.addedAt);
-              }
-            } catch {
-              // one bad element costs only itself
-            }
-          }
-        }
-        for (const id of (await prefs.getStringList(storeKey)) ?? []) if (id) storeIds.add(id);
-      }
+      const { productIds, addedAt, storeIds } = await readOwnEntries(favKey, storeKey);
       if (stale()) return;
 
       const guestProducts: string[] = [];
