@@ -29,6 +29,17 @@ export function buildServer(opts: ServerOptions = {}): { app: FastifyInstance; d
   const db = new Db(opts);
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 12 * 1024 * 1024 });
 
+  // The client sends reads and deletions with a JSON content type and no body: take that as no body.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    const raw = typeof body === "string" ? body : body.toString("utf8");
+    if (!raw.trim()) return done(null, null);
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(Object.assign(new Error("Invalid JSON body"), { statusCode: 400 }), undefined);
+    }
+  });
   app.addContentTypeParser(["text/plain", "application/x-www-form-urlencoded"], { parseAs: "string" }, (_req, body, done) => {
     done(null, body);
   });

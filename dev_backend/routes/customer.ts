@@ -183,21 +183,7 @@ function notificationJson(n: Row): Row {
 export function register(app: FastifyInstance, db: Db): void {
   const st = stateOf(db);
 
-  // Reads and deletions arrive with a JSON content type and no body; take that as an empty body.
   void app.register(async (scope) => {
-    scope.removeContentTypeParser("application/json");
-    scope.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
-      const raw = typeof body === "string" ? body : body.toString("utf8");
-      if (!raw.trim()) return done(null, null);
-      try {
-        done(null, JSON.parse(raw));
-      } catch {
-        const err = new Error("Invalid JSON body") as Error & { statusCode: number };
-        err.statusCode = 400;
-        done(err, undefined);
-      }
-    });
-
     // ---- cart ----
     scope.get("/api/cart", async (req, reply) => {
       const user = customer(db, req, reply);
