@@ -98,6 +98,7 @@ const table: [string, RedirectSession, string, string | null][] = [
   ["customer", customer, "/%61dmin/panel", "/home"],
   ["customer", customer, "/login//", "/home"],
   ["guest", guest, "/home/", null],
+  ["guest", guest, "/product/", "/login"],
   ["guest", guest, "/order%2F5", "/login"],
   ["visitor", visitor, "/l%6Fgin", null],
   ["visitor", visitor, "/delivery/", null],
