@@ -93,6 +93,15 @@ const table: [string, RedirectSession, string, string | null][] = [
   ["guest", guest, "/no-such-page", "/login"],
   // a user held beside a stale guest flag counts as signed in
   ["customer flagged guest", as("customer", { isGuest: true }), "/login", "/home"],
+  // Judged on the path the router matches: trailing slashes and escapes do not slip past.
+  ["customer", customer, "/admin/panel/", "/home"],
+  ["customer", customer, "/%61dmin/panel", "/home"],
+  ["customer", customer, "/login//", "/home"],
+  ["guest", guest, "/home/", null],
+  ["guest", guest, "/product/", "/login"],
+  ["guest", guest, "/order%2F5", "/login"],
+  ["visitor", visitor, "/l%6Fgin", null],
+  ["visitor", visitor, "/delivery/", null],
 ];
 
 describe("global redirect", () => {

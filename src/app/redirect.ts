@@ -45,9 +45,22 @@ export function roleHome(role: string | null | undefined, isDeliveryMode: boolea
   }
 }
 
-/** The path of a location: no query, no fragment; an empty path is "/". */
+/**
+ * The path of a location as the router matches it: no query or fragment, each segment
+ * percent-decoded, trailing slashes dropped; an empty path is "/". Judging the raw text instead
+ * would let "/admin/panel/" or "/%61dmin/panel" open a page the redirect never saw.
+ */
 export function pathOf(location: string): string {
-  const path = location.split(/[?#]/, 1)[0];
+  let path = location.split(/[?#]/, 1)[0];
+  try {
+    path = path
+      .split("/")
+      .map((segment) => decodeURIComponent(segment).replace(/\//g, "%2F"))
+      .join("/");
+  } catch {
+    // A malformed escape matches as written.
+  }
+  path = path.replace(/\/+$/, "");
   return path === "" ? "/" : path;
 }
 

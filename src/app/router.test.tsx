@@ -86,10 +86,18 @@ describe("routed pages", () => {
     const auth = new AuthProvider();
     await auth.restored;
     auth.user = { id: "1", name: "", phone: "", email: null, role: "customer", storeName: null, createdAt: new Date() };
-    mount("/login", auth);
+    const { router: r } = mount("/login", auth);
+    const router = () => r;
     expect(await screenName()).toBe("HomeScreen");
     await act(() => go("/nowhere"));
     expect(await paramsText()).toContain("tab: 0");
+    // Paths are case-sensitive, as the redirect judges them: no staff page under another spelling.
+    await act(() => go("/Admin/Panel"));
+    expect(await screenName()).toBe("HomeScreen");
+    expect(await paramsText()).toContain("tab: 0");
+    await act(() => go("/admin/panel/"));
+    expect(await screenName()).toBe("HomeScreen");
+    expect(router().state.location.pathname).toBe("/home");
   });
 });
 

@@ -60,14 +60,16 @@ const StoreProfileScreen = temporary("StoreProfileScreen");
 const NotificationsScreen = temporary("NotificationsScreen");
 const CategoriesListScreen = temporary("CategoriesListScreen");
 
+// Paths match exactly as the redirect compares them: "/Admin/Panel" is no route, not the panel.
 function route(path: string, build: PageBuilder): RouteObject {
-  return { path, element: <Page build={build} /> };
+  return { path, caseSensitive: true, element: <Page build={build} /> };
 }
 
 /** The 32 routes in table order, then the rule for locations that match none. */
 export const appRoutes: RouteObject[] = [
   {
     path: "/",
+    caseSensitive: true,
     element: <RouteGuard />,
     errorElement: <RouteErrorView />,
     children: [

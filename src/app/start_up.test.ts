@@ -67,6 +67,8 @@ describe("start-up", () => {
     const rejection = new Event("unhandledrejection") as Event & { reason: unknown };
     rejection.reason = "lost";
     target.dispatchEvent(rejection);
-    expect(recentLogLines()).toEqual(["UI ERROR: TypeError: x is undefined", "UI ERROR: lost"]);
+    rejection.reason = new Error("render failed\n    in Cart\n    in Home");
+    target.dispatchEvent(rejection);
+    expect(recentLogLines()).toEqual(["UI ERROR: TypeError: x is undefined", "UI ERROR: lost", "UI ERROR: Error: render failed in Cart in Home"]);
   });
 });

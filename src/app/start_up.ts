@@ -13,9 +13,9 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-/** Logs an error the views reported; nothing is shown and the program goes on. */
+/** Logs an error the views reported, as one line; nothing is shown and the program goes on. */
 export function logUiError(error: unknown): void {
-  debugLog(`${UI_ERROR_PREFIX}${errorText(error)}`);
+  debugLog(`${UI_ERROR_PREFIX}${errorText(error).replace(/\s*[\r\n]+\s*/g, " ")}`);
 }
 
 /** Routes the page's uncaught errors to the debug log. */
