@@ -2,8 +2,8 @@ import PersonIcon from "@mui/icons-material/Person";
 import NotificationsIcon from "@mui/icons-material/Notifications";
 import SearchIcon from "@mui/icons-material/Search";
 import PlaceIcon from "@mui/icons-material/Place";
-import WorkspacePremiumIcon from "@mui/icons-material/WorkspacePremium";
 import { HeaderLogo } from "../../widgets/header_logo";
+import { FaIcon } from "../../widgets/fa_icon";
 import { useAuth, useNav, useNotificationsRead, useTr } from "./bindings";
 
 export const GUEST_NAME = "زائر";
@@ -52,7 +52,7 @@ export function HomeHeader({ onProfileTap }: { onProfileTap: () => void }) {
               background: "#FFC107", display: "grid", placeItems: "center",
             }}
           >
-            <WorkspacePremiumIcon sx={{ fontSize: 11, color: "#0F4D27" }} />
+            <FaIcon codePoint={0xf521} size={9} color="#0F4D27" style={{ width: "auto" }} />
           </span>
         </span>
       </button>
