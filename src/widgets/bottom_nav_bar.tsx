@@ -8,6 +8,9 @@ import { useCart, useTr } from "../screens/home/bindings";
 import { badgeCount } from "../screens/home/cart_totals";
 
 const BAR_HEIGHT = 76;
+const CART_BUTTON_RISE = 27;
+/** Height the bar covers above the bottom safe area, raised cart button included. */
+export const BOTTOM_NAV_CLEARANCE = BAR_HEIGHT + CART_BUTTON_RISE;
 
 /** The wave outline of the bar for width w (the height is always 76). */
 export function footerWavePath(w: number): string {
@@ -106,7 +109,7 @@ export function OraviBottomNav({ currentIndex, onTap }: { currentIndex: number; 
           data-testid="nav-cart"
           onClick={() => onTap(3)}
           style={{
-            position: "absolute", top: -27, left: "50%", transform: "translateX(-50%)", width: 78, height: 78,
+            position: "absolute", top: -CART_BUTTON_RISE, left: "50%", transform: "translateX(-50%)", width: 78, height: 78,
             borderRadius: "50%", background: "#0F4D27", border: "2.5px solid #FFC107", boxSizing: "border-box",
             display: "grid", placeItems: "center", cursor: "pointer", padding: 0,
           }}
