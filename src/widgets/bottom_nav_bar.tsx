@@ -3,11 +3,14 @@ import AssignmentIcon from "@mui/icons-material/Assignment";
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import StorefrontIcon from "@mui/icons-material/Storefront";
 import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useCart, useTr } from "../screens/home/bindings";
 import { badgeCount } from "../screens/home/cart_totals";
 
 const BAR_HEIGHT = 76;
+const CART_BUTTON_RISE = 27;
+/** Height the bar covers above the bottom safe area, raised cart button included. */
+export const BOTTOM_NAV_CLEARANCE = BAR_HEIGHT + CART_BUTTON_RISE;
 
 /** The wave outline of the bar for width w (the height is always 76). */
 export function footerWavePath(w: number): string {
@@ -63,18 +66,31 @@ export function OraviBottomNav({ currentIndex, onTap }: { currentIndex: number; 
   const tr = useTr();
   const cart = useCart();
   const n = cart.totalQuantity;
+  // The wave is drawn for the bar's real width, so the dip keeps its size under the cart button.
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(400);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth || 400);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
   const iconSx = { fontSize: 20 };
   const item = (icon: ReactNode, key: string, index: number) => (
     <NavItem icon={icon} label={tr(key)} index={index} active={currentIndex === index} onTap={onTap} />
   );
   return (
     <nav style={{ paddingBottom: "env(safe-area-inset-bottom)", background: "transparent", position: "relative", zIndex: 5 }}>
-      <div style={{ position: "relative", height: BAR_HEIGHT }}>
+      <div ref={box} style={{ position: "relative", height: BAR_HEIGHT }}>
         <svg
           aria-hidden
           width="100%"
           height={BAR_HEIGHT}
-          viewBox={`0 0 400 ${BAR_HEIGHT}`}
+          viewBox={`0 0 ${width} ${BAR_HEIGHT}`}
           preserveAspectRatio="none"
           style={{ position: "absolute", inset: 0, filter: "drop-shadow(0 -2px 6px rgba(0,0,0,.18))" }}
         >
@@ -85,7 +101,7 @@ export function OraviBottomNav({ currentIndex, onTap }: { currentIndex: number; 
               <stop offset="1" stopColor="#0B3D20" />
             </linearGradient>
           </defs>
-          <path d={footerWavePath(400)} fill="url(#footer-wave)" />
+          <path d={footerWavePath(width)} fill="url(#footer-wave)" />
         </svg>
         <div
           style={{
@@ -106,7 +122,7 @@ export function OraviBottomNav({ currentIndex, onTap }: { currentIndex: number; 
           data-testid="nav-cart"
           onClick={() => onTap(3)}
           style={{
-            position: "absolute", top: -27, left: "50%", transform: "translateX(-50%)", width: 78, height: 78,
+            position: "absolute", top: -CART_BUTTON_RISE, left: "50%", transform: "translateX(-50%)", width: 78, height: 78,
             borderRadius: "50%", background: "#0F4D27", border: "2.5px solid #FFC107", boxSizing: "border-box",
             display: "grid", placeItems: "center", cursor: "pointer", padding: 0,
           }}

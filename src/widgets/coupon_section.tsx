@@ -54,8 +54,9 @@ export function CouponSection() {
       >
         <LocalOfferOutlinedIcon sx={{ color: SUCCESS, fontSize: 22 }} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontWeight: 800, color: "#15803D" }} dir="ltr">
-            {applied.code}
+          {/* the code reads left to right but stays on the reading-start side, by the tag icon */}
+          <div style={{ fontWeight: 800, color: "#15803D" }} data-testid="coupon-code">
+            <bdi dir="ltr">{applied.code}</bdi>
           </div>
           <div style={{ fontSize: 12, color: "#15803D" }}>
             {tr("discount")}: -{roundAmount(discount)} {tr("currency")}

@@ -2,8 +2,8 @@ import PersonIcon from "@mui/icons-material/Person";
 import NotificationsIcon from "@mui/icons-material/Notifications";
 import SearchIcon from "@mui/icons-material/Search";
 import PlaceIcon from "@mui/icons-material/Place";
-import WorkspacePremiumIcon from "@mui/icons-material/WorkspacePremium";
 import { HeaderLogo } from "../../widgets/header_logo";
+import { FaIcon } from "../../widgets/fa_icon";
 import { useAuth, useNav, useNotificationsRead, useTr } from "./bindings";
 
 export const GUEST_NAME = "زائر";
@@ -52,7 +52,7 @@ export function HomeHeader({ onProfileTap }: { onProfileTap: () => void }) {
               background: "#FFC107", display: "grid", placeItems: "center",
             }}
           >
-            <WorkspacePremiumIcon sx={{ fontSize: 11, color: "#0F4D27" }} />
+            <FaIcon codePoint={0xf521} size={9} color="#0F4D27" style={{ width: "auto" }} />
           </span>
         </span>
       </button>
@@ -141,7 +141,7 @@ export function NearStoresCard() {
     >
       <MiniMap />
       <div style={{ flex: 1, minWidth: 0 }} dir="rtl">
-        <div style={{ fontWeight: 800, fontSize: 13, color: "#1B1B1B", whiteSpace: "nowrap" }}>المتاجر القريبة منك</div>
+        <div style={{ fontWeight: 800, fontSize: 13, color: "#1B1B1B" }}>المتاجر القريبة منك</div>
         <div style={{ fontSize: 11, color: "#757575", marginTop: 2 }}>اكتشف افضل المتاجر بالقرب من موقعك</div>
       </div>
       <button
@@ -149,11 +149,13 @@ export function NearStoresCard() {
         data-testid="near-stores-map"
         onClick={() => nav.push("/nearby-stores")}
         style={{
-          flex: "none", display: "flex", alignItems: "center", gap: 4, border: 0, borderRadius: 12, background: "#1B6B3A",
-          color: "#fff", padding: "8px 8px", fontSize: 11, fontWeight: 700, cursor: "pointer", fontFamily: "inherit",
+          flex: "none", display: "flex", flexDirection: "column", alignItems: "center", gap: 2, border: 0, borderRadius: 12,
+          background: "#1B6B3A", color: "#fff", padding: "7px 8px", fontSize: 11, fontWeight: 700, cursor: "pointer",
+          fontFamily: "inherit", whiteSpace: "nowrap",
         }}
       >
-        <PlaceIcon sx={{ fontSize: 16 }} />
+        {/* pin over the label: the card keeps room for its texts on narrow phones */}
+        <PlaceIcon sx={{ fontSize: 18 }} />
         عرض الخريطة
       </button>
     </section>

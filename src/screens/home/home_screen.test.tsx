@@ -7,6 +7,8 @@ import { SettingsProvider } from "../../providers/settings_provider";
 import { NotificationProvider, type NotificationItem } from "../../providers/notification_provider";
 import { HomeTabSwitcher } from "../../app/home_tab";
 import { HomeScreen } from "./home_screen";
+import { openBannerLink } from "./home_tab";
+import { installFakeLauncher } from "../../platform/launcher";
 
 beforeAll(() => {
   globalThis.ResizeObserver ??= class {
@@ -56,5 +58,20 @@ describe("home screen", () => {
     expect(screen.queryByTestId("notification-banner")).toBeNull();
     second.view.unmount();
     expect(HomeTabSwitcher.handler).toBeNull();
+  });
+});
+
+describe("banner links", () => {
+  it("opens web addresses through the outside launcher and paths inside", () => {
+    const launcher = installFakeLauncher();
+    const nav = { push: vi.fn(), go: vi.fn() };
+    const open = (linkUrl: string) =>
+      openBannerLink({ title: "", subtitle: "", emoji: "", color: "", imageUrl: "", linkUrl, position: "slider" }, nav);
+    open(" https://example.com/promo ");
+    open("/store/12");
+    open("mailto:a@b.c");
+    expect(launcher.opened).toEqual(["https://example.com/promo"]);
+    expect(nav.go).toHaveBeenCalledWith("/store/12");
+    expect(nav.push).not.toHaveBeenCalled();
   });
 });

@@ -8,7 +8,8 @@ import { HomeTab, } from "./home_tab";
 import { StoresTabContent, type StoresTabHandle } from "./stores_tab";
 import { CartTab } from "./cart_tab";
 import { FavoritesScreen } from "../favorites/favorites_screen";
-import { OraviBottomNav } from "../../widgets/bottom_nav_bar";
+import { BOTTOM_NAV_CLEARANCE, OraviBottomNav } from "../../widgets/bottom_nav_bar";
+import { setSnackBarBottomInset } from "../../widgets/snack_bar";
 import { preloadImage } from "./banner_carousel";
 import { HomeTabSwitcher, createHomeService, resolveImageUrl, useLanguage, useNav, useNotificationsRead } from "./bindings";
 
@@ -90,6 +91,12 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   useEffect(() => {
     state.routeTab(tab);
   }, [state, tab]);
+
+  // Messages (an added product, a refused coupon) stand above the bottom bar and its cart button.
+  useEffect(() => {
+    setSnackBarBottomInset(BOTTOM_NAV_CLEARANCE - 10);
+    return () => setSnackBarBottomInset(0);
+  }, []);
 
   const switchTab = (t: number) => state.setTab(t);
   const tabs: ReactNode[] = [

@@ -21,13 +21,15 @@ import { FaIcon } from "../../widgets/fa_icon";
 import { categoryIconFor } from "../../widgets/category_icons";
 import { discountPercentage, isDiscounted } from "../../widgets/product_card";
 import { roundAmount } from "./cart_totals";
+import { launcher } from "../../platform/launcher";
 
 const GREEN = "#1B6B3A";
 
 export function openBannerLink(banner: BannerMap, nav: Nav): void {
   const action = bannerLinkAction(banner);
   if (action.kind === "inside") nav.go(action.path);
-  else if (action.kind === "outside") window.open(action.url, "_blank", "noopener,noreferrer");
+  // The outcome is not waited for: a link the device cannot open simply opens nothing.
+  else if (action.kind === "outside") void launcher().open(action.url).catch(() => false);
 }
 
 function SectionHeading({ title, icon, link, onLink }: { title: string; icon?: ReactNode; link?: string; onLink?: () => void }) {
