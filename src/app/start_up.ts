@@ -1,6 +1,5 @@
 import { SettingsProvider } from "../providers/settings_provider";
 import { SettingsService } from "../services/settings_service";
-import { FcmService } from "../services/fcm_service";
 import { prepareLanguage } from "../providers/language_provider";
 import { debugLog } from "../platform/debug_log";
 import { waitAtMost } from "../utils/wait";
@@ -31,7 +30,7 @@ export function installErrorHook(target: Pick<Window, "addEventListener"> = wind
  */
 export async function prepareStart(
   service: SettingsService = SettingsService.instance,
-  initPush: () => Promise<void> = () => FcmService.init(),
+  initPush: () => Promise<void> = () => import("../services/fcm_service").then((m) => m.FcmService.init()),
   language: () => Promise<unknown> = prepareLanguage,
 ): Promise<SettingsProvider> {
   const settingsProvider = new SettingsProvider(service);

@@ -4,7 +4,7 @@ import { preferences } from "../platform/preferences";
 import { debugLog } from "../platform/debug_log";
 import { SecureStorageService } from "../services/secure_storage_service";
 import { FirestoreService } from "../services/firestore_service";
-import { FcmService } from "../services/fcm_service";
+import type { FcmService } from "../services/fcm_service";
 import { waitAtMost } from "../utils/wait";
 import { withTimeLimit } from "../utils/time_limit";
 import { AppUser } from "../models/app_user";
@@ -21,13 +21,14 @@ const MSG_SESSION_ENDED = "انتهت الجلسة. سجّل الدخول ثم �
 const MSG_DELETE_FAILED = "تعذر حذف الحساب. حاول مرة أخرى.";
 const MSG_DELETE_OFFLINE = "تعذر الاتصال بالخادم. تحقق من الإنترنت وحاول مرة أخرى.";
 
-/** Push follows the sign-in without holding it up; its failures stay in the log. */
-function startPush(call: () => Promise<unknown> | unknown): void {
-  try {
-    void Promise.resolve(call()).catch((e) => debugLog(`FCM: ${String(e)}`));
-  } catch (e) {
-    debugLog(`FCM: ${String(e)}`);
-  }
+/**
+ * Push follows the sign-in without holding it up; its failures stay in the log. Loaded on demand so the
+ * push code stays out of the first download.
+ */
+function startPush(call: (fcm: typeof FcmService) => Promise<unknown> | unknown): void {
+  import("../services/fcm_service")
+    .then((m) => call(m.FcmService))
+    .catch((e) => debugLog(`FCM: ${String(e)}`));
 }
 
 /** A reply field that must be text when present; any other kind fails the sign-in. */
@@ -287,7 +288,7 @@ export class AuthProvider extends ChangeNotifier {
       this.isLoading = false;
       this._notify();
       this._callUserChanged(user.id);
-      startPush(() => FcmService.onAuthChanged());
+      startPush((fcm) => fcm.onAuthChanged());
       return true;
     } catch {
       // The reply may echo what was typed, so nothing of it goes to the log or the message.
@@ -328,7 +329,7 @@ export class AuthProvider extends ChangeNotifier {
       this.isLoading = false;
       this._notify();
       this._callUserChanged(user.id);
-      startPush(() => FcmService.onAuthChanged());
+      startPush((fcm) => fcm.onAuthChanged());
       return true;
     } catch (e) {
       // A parse error quotes the reply, which may hold a token: only its kind is kept.
@@ -355,7 +356,7 @@ export class AuthProvider extends ChangeNotifier {
     void (async () => {
       await withTimeLimit(this._storage.clearAllAuth(), 4000);
       FirestoreService.setAuthToken(null);
-      startPush(() => FcmService.clearWebPushRole());
+      startPush((fcm) => fcm.clearWebPushRole());
       await withTimeLimit(preferences().setBool(GUEST_MODE, true), 2000);
     })().catch(() => undefined);
   }
@@ -446,7 +447,7 @@ export class AuthProvider extends ChangeNotifier {
     await waitAtMost(preferences().remove(GUEST_MODE), 2000);
     await waitAtMost(this._storage.clearAllAuth(), 4000);
     FirestoreService.setAuthToken(null);
-    startPush(() => FcmService.clearWebPushRole());
+    startPush((fcm) => fcm.clearWebPushRole());
     if (notify) {
       this._notify();
       this._callUserChanged(null);
