@@ -1,4 +1,7 @@
-/** The small request layer the state holders share: one call, one time-out, the body as text. */
+import { httpRequest as request } from "../services/http";
+import { isJsonObject } from "../models/parse";
+
+/** The state holders' view of the shared request layer: JSON bodies in, the body as text out. */
 export interface HttpReply {
   status: number;
   text: string;
@@ -13,13 +16,13 @@ export interface HttpOptions {
 
 /** Rejects on a network failure or the time-out; any status resolves. */
 export async function httpRequest(method: string, url: string, opts: HttpOptions): Promise<HttpReply> {
-  const res = await fetch(url, {
+  const reply = await request(url, {
     method,
     headers: opts.headers,
     body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-    signal: AbortSignal.timeout(opts.timeoutMs),
+    timeoutMs: opts.timeoutMs,
   });
-  return { status: res.status, text: await res.text() };
+  return { status: reply.status, text: reply.body };
 }
 
 /** JSON of a reply body, or undefined when it is not JSON. */
@@ -31,9 +34,7 @@ export function jsonOf(text: string): unknown {
   }
 }
 
-export function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+export { isJsonObject };
 
 /** Any value put into an address goes through here. */
 export const enc = encodeURIComponent;
