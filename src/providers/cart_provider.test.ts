@@ -123,6 +123,9 @@ describe("CartProvider saved cart", () => {
     await c.loadPersisted();
     expect([...c.items.keys()]).toEqual(["x1"]);
     expect(recentLogLines()).toContain("CART: restored 1 items, skipped 1 (of 2)");
+    c.updateQuantity("x1", 3);
+    await vi.waitFor(() => expect(JSON.parse(prefs.data.get(CART_BACKUP_KEY)!)[0]).toMatchObject({ id: "x1", quantity: 3 }));
+    expect(JSON.parse(prefs.data.get(CART_KEY)!)[0].id).toBe("x1");
     prefs.data.set(CART_KEY, JSON.stringify([line("other", 1)]));
     await c.loadPersisted();
     expect([...c.items.keys()]).toEqual(["x1"]);
@@ -131,6 +134,7 @@ describe("CartProvider saved cart", () => {
   it.each([
     [null, null, "CART: nothing saved (keys: oravi_cart_v1 / oravi_cart_v1_backup)"],
     ['{"a":1}', null, "CART: saved value is Map, expected List"],
+    [null, "7", "CART: saved value is int, expected List"],
   ])("logs an empty or wrong saved cart (%s)", async (main, backup, log) => {
     if (main) prefs.data.set(CART_KEY, main);
     if (backup) prefs.data.set(CART_BACKUP_KEY, backup);

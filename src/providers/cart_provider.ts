@@ -127,7 +127,8 @@ export class CartProvider extends ChangeNotifier {
   }
 
   private _encode(): SavedLine[] {
-    return this.cartItems.map((line) => ({ id: line.product.id, product: Product.toMap(line.product), quantity: line.quantity }));
+    // The key, not the product's id: a line restored under its own id must keep it at the next save.
+    return [...this.items].map(([id, line]) => ({ id, product: Product.toMap(line.product), quantity: line.quantity }));
   }
 
   /** Writes follow the order of the changes; each writes the cart of its own moment. */
@@ -188,7 +189,7 @@ export class CartProvider extends ChangeNotifier {
           return;
         }
         const fromBackup = backup ? jsonOf(backup) : undefined;
-        if (Array.isArray(fromBackup)) decoded = fromBackup;
+        if (Array.isArray(fromBackup) || !main) decoded = fromBackup;
       }
       if (!Array.isArray(decoded)) {
         if (decoded !== undefined) debugLog(`CART: saved value is ${typeName(decoded)}, expected List`);
