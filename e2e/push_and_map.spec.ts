@@ -70,8 +70,12 @@ test.describe("map layer", () => {
     const sources = await loaded.evaluateAll((tiles) => tiles.map((t) => (t as HTMLImageElement).src));
     expect(sources.every((s) => s.startsWith(`${backend.url}/api/tiles/13/`))).toBe(true);
     await expect(page.locator(".leaflet-control-attribution")).toHaveCount(0);
-    await page.getByRole("button", { name: "©" }).click();
+    const button = page.getByRole("button", { name: "©" });
+    const closedAt = await button.boundingBox();
+    await button.click();
     await expect(page.getByRole("note")).toHaveText("© Tavesh city maps");
+    // The button stays in the bottom-left corner while the pop-up is open, right-to-left page or not.
+    expect((await button.boundingBox())?.x).toBeCloseTo(closedAt!.x, 0);
     await shot(page, "map-layer-operator-tiles");
   });
 

@@ -153,6 +153,8 @@ export function OraviAttribution() {
     const control = new L.Control({ position: "bottomleft" });
     control.onAdd = () => {
       const div = L.DomUtil.create("div", "oravi-attribution");
+      // Left to right whatever the page's direction, so the open pop-up does not push the button out of the corner.
+      div.style.direction = "ltr";
       L.DomEvent.disableClickPropagation(div);
       L.DomEvent.disableScrollPropagation(div);
       return div;
