@@ -31,7 +31,8 @@ export async function seedPreferences(page: Page, prefs: Record<string, string>)
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+  // Finite animations jump to their end, so a screenshot shows what the person sees once the page settles.
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png`, animations: "disabled" });
 }
 
 export { expect };
