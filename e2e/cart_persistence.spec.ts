@@ -1,5 +1,5 @@
-import type { Browser, Page } from "@playwright/test";
-import { test, expect, shot, seedPreferences } from "./fixtures";
+import type { Browser } from "@playwright/test";
+import { test, expect, shot, seedPreferences, signInAsCustomer } from "./fixtures";
 import type { RunningServer } from "../dev_backend/server";
 
 type Row = Record<string, any>;
@@ -25,15 +25,6 @@ function serverCartOf(backend: RunningServer): () => Promise<string[]> {
     const body = (await res.json()) as { data: Array<{ id: string; quantity: number }> };
     return body.data.map((l) => `${l.id}×${l.quantity}`).sort();
   };
-}
-
-async function signInAsCustomer(page: Page) {
-  await page.goto("/login");
-  await page.locator('input[name="username"]').fill("customer");
-  await page.locator('input[name="password"]').fill("Customer#2026");
-  await page.locator('button[type="submit"]').click();
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByTestId("home-tab")).toBeVisible();
 }
 
 /** Another phone of the same customer fills the cart there, so the back end holds it. */

@@ -30,6 +30,16 @@ export async function seedPreferences(page: Page, prefs: Record<string, string>)
   }, prefs);
 }
 
+/** Signs the demo customer in through the login page and waits for the home tab. */
+export async function signInAsCustomer(page: Page): Promise<void> {
+  await page.goto("/login");
+  await page.locator('input[name="username"]').fill("customer");
+  await page.locator('input[name="password"]').fill("Customer#2026");
+  await page.locator('button[type="submit"]').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId("home-tab")).toBeVisible();
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   // Finite animations jump to their end, so a screenshot shows what the person sees once the page settles.
   await page.screenshot({ path: `${SHOTS_DIR}/${name}.png`, animations: "disabled" });

@@ -128,15 +128,16 @@ export function ProductCard({ product, onTap }: { product: Product; onTap: () =>
         <div style={{ display: "flex", alignItems: "baseline", gap: 6, flexWrap: "wrap", fontSize: 13 }}>
           {discounted ? (
             <>
-              <span style={{ textDecoration: "line-through", color: "#9E9E9E", fontSize: 11 }}>
+              {/* dir="auto": "60 DA" keeps its order on a right-to-left card in French */}
+              <span dir="auto" style={{ textDecoration: "line-through", color: "#9E9E9E", fontSize: 11 }}>
                 {roundAmount(product.originalPrice ?? 0)} {currency}
               </span>
-              <span style={{ color: RED, fontWeight: 700 }}>
+              <span dir="auto" style={{ color: RED, fontWeight: 700 }}>
                 {roundAmount(product.price)} {currency}
               </span>
             </>
           ) : (
-            <span style={{ color: GREEN, fontWeight: 700 }}>
+            <span dir="auto" style={{ color: GREEN, fontWeight: 700 }}>
               {roundAmount(product.price)} {currency}
             </span>
           )}

@@ -76,7 +76,8 @@ function FavoriteStoreCard({ store }: { store: Store }) {
           <span>{store.reviewCount < 1 ? tr("store_new") : store.rating.toFixed(1)}</span>
           {store.reviewCount > 0 && <span style={{ color: "#BDBDBD" }}>({store.reviewCount})</span>}
           <TwoWheelerIcon sx={{ fontSize: 15, color: GREEN, marginInlineStart: "6px" }} />
-          <span>
+          {/* the amount keeps its order in French on this right-to-left card */}
+          <span dir="auto">
             {roundAmount(store.deliveryFee)} {tr("currency")}
           </span>
           <span

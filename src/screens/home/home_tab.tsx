@@ -75,7 +75,9 @@ function Tile({
       style={{ width: 82, flex: "none", border: 0, background: "transparent", padding: 0, cursor: "pointer", fontFamily: "inherit" }}
     >
       <div style={{ ...square, margin: "0 auto" }}>{image ? <NetImage src={image} fallback={iconBox} /> : icon}</div>
+      {/* dir="auto": an Arabic name cut short on a French page keeps its beginning */}
       <div
+        dir="auto"
         style={{
           marginTop: 6, fontSize: 12, fontWeight: 600, color: "#333", textAlign: "center", whiteSpace: "nowrap",
           overflow: "hidden", textOverflow: "ellipsis",
