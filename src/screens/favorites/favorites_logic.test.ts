@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { favoriteProducts, fetchFavoriteStores } from "./favorites_logic";
-import type { Product, Store } from "../home/catalogue_types";
+import type { Product } from "../../models/product";
+import type { Store } from "../../models/store";
 
 const p = (id: string) => ({ id }) as Product;
 

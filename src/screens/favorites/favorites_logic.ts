@@ -1,4 +1,5 @@
-import type { Product, Store } from "../home/catalogue_types";
+import type { Product } from "../../models/product";
+import type { Store } from "../../models/store";
 
 /** The catalogue's products that are favourites, in catalogue order. */
 export function favoriteProducts(catalogue: readonly Product[] | null | undefined, ids: ReadonlySet<string>): Product[] {

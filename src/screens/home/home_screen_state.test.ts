@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeScreenState, mostOrdered, normalizeTab, type HomeCatalogue, type HomeTabSlot } from "./home_screen_state";
 import { recentLogLines } from "../../platform/debug_log";
-import type { Product, StoreSection } from "./catalogue_types";
+import type { Product } from "../../models/product";
+import type { StoreSection } from "../../models/store_section";
 
 type Reply = { status: number; body?: unknown } | Error;
 

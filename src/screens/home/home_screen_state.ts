@@ -2,7 +2,10 @@ import { ChangeNotifier } from "../../providers/change_notifier";
 import { debugLog } from "../../platform/debug_log";
 import { apiBase } from "../../app/config";
 import { bannersFromBody, placeBanners, textForm, type BannerMap } from "./banners";
-import type { Category, Product, Store, StoreSection } from "./catalogue_types";
+import type { Category } from "../../models/category";
+import type { Product } from "../../models/product";
+import type { Store } from "../../models/store";
+import type { StoreSection } from "../../models/store_section";
 
 /** What the home screen reads of the back-end client. */
 export interface HomeCatalogue {

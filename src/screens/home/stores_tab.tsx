@@ -6,7 +6,7 @@ import LayersIcon from "@mui/icons-material/Layers";
 import { useNotifier } from "../../providers/holders";
 import { HomeHeader, NearStoresCard, SearchEntry } from "./home_header";
 import { ALL_SECTIONS, StoresTabContentState, type SectionChip, type StoresSource } from "./stores_tab_state";
-import type { Store } from "./catalogue_types";
+import type { Store } from "../../models/store";
 import { useFavorites, useItemName, useNav, useTr } from "./bindings";
 import { NetImage } from "../../widgets/net_image";
 import { FaIcon } from "../../widgets/fa_icon";

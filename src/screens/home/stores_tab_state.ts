@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../../providers/change_notifier";
-import type { Store } from "./catalogue_types";
+import type { Store } from "../../models/store";
 
 export const ALL_SECTIONS = "الكل";
 
