@@ -10,6 +10,7 @@ import { CategoryGlyphs } from "./category_icons";
 import { Product } from "../models/product";
 import { resolveImageUrl, showSnack, useCartRead, useFavorites, useItemName, useReviews, useTr } from "../screens/home/bindings";
 import { roundAmount } from "../screens/home/cart_totals";
+import { HeartButton } from "./heart_button";
 
 const RED = "#E53935";
 const GREEN = "#1B6B3A";
@@ -38,18 +39,16 @@ function FavoriteHeart({ productId }: { productId: string }) {
   const favorites = useFavorites();
   const on = favorites.isFavorite(productId);
   return (
-    <button
-      type="button"
-      aria-label="favorite"
-      aria-pressed={on}
-      onClick={inner(() => void favorites.toggleFavorite(productId))}
-      style={{
-        position: "absolute", top: 6, left: 6, width: 30, height: 30, borderRadius: 15, border: 0, background: "#fff",
-        display: "grid", placeItems: "center", boxShadow: "0 1px 4px rgba(0,0,0,.15)", cursor: "pointer", padding: 0,
-      }}
+    <HeartButton
+      label="favorite"
+      on={on}
+      onToggle={() => void favorites.toggleFavorite(productId)}
+      size={30}
+      place={{ top: 6, left: 6 }}
+      shadow="0 1px 4px rgba(0,0,0,.15)"
     >
       {on ? <FavoriteIcon sx={{ fontSize: 18, color: RED }} /> : <FavoriteBorderIcon sx={{ fontSize: 18, color: "#9E9E9E" }} />}
-    </button>
+    </HeartButton>
   );
 }
 

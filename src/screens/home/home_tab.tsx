@@ -25,6 +25,7 @@ import { categoryIconFor } from "../../widgets/category_icons";
 import { discountPercentage, isDiscounted } from "../../widgets/product_card";
 import { roundAmount } from "./cart_totals";
 import { launcher } from "../../platform/launcher";
+import { HeartButton } from "../../widgets/heart_button";
 
 const GREEN = "#1B6B3A";
 
@@ -224,21 +225,9 @@ export function FeaturedStoreCard({ store }: { store: Store }) {
     >
       <div style={{ height: 92, position: "relative" }}>
         {cover ? <NetImage src={cover} fallback={<GreenFallback />} /> : <GreenFallback />}
-        <button
-          type="button"
-          aria-label="favorite store"
-          aria-pressed={fav}
-          onClick={(e) => {
-            e.stopPropagation();
-            void favorites.toggleFavoriteStore(store.id);
-          }}
-          style={{
-            position: "absolute", top: 6, left: 6, width: 30, height: 30, borderRadius: 15, border: 0, background: "#fff",
-            display: "grid", placeItems: "center", cursor: "pointer", padding: 0,
-          }}
-        >
+        <HeartButton label="favorite store" on={fav} onToggle={() => void favorites.toggleFavoriteStore(store.id)} size={30} place={{ top: 6, left: 6 }}>
           {fav ? <FavoriteIcon sx={{ fontSize: 18, color: "#E53935" }} /> : <FavoriteBorderIcon sx={{ fontSize: 18, color: "#9E9E9E" }} />}
-        </button>
+        </HeartButton>
         <div
           style={{
             position: "absolute", right: 12, bottom: -23, width: 46, height: 46, borderRadius: "50%", border: "3px solid #fff",
@@ -339,21 +328,9 @@ function CompactProductCard({ product }: { product: Product }) {
     >
       <div style={{ height: 126, position: "relative" }}>
         {image ? <NetImage src={image} fallback={placeholder} /> : placeholder}
-        <button
-          type="button"
-          aria-label="favorite"
-          aria-pressed={fav}
-          onClick={(e) => {
-            e.stopPropagation();
-            void favorites.toggleFavorite(product.id);
-          }}
-          style={{
-            position: "absolute", top: 6, left: 6, width: 28, height: 28, borderRadius: 14, border: 0, background: "#fff",
-            display: "grid", placeItems: "center", cursor: "pointer", padding: 0,
-          }}
-        >
+        <HeartButton label="favorite" on={fav} onToggle={() => void favorites.toggleFavorite(product.id)} size={28} place={{ top: 6, left: 6 }}>
           {fav ? <FavoriteIcon sx={{ fontSize: 17, color: "#E53935" }} /> : <FavoriteBorderIcon sx={{ fontSize: 17, color: "#9E9E9E" }} />}
-        </button>
+        </HeartButton>
         {discounted && (
           <span
             style={{

@@ -13,6 +13,7 @@ import { FaIcon } from "../../widgets/fa_icon";
 import { categoryIconFor } from "../../widgets/category_icons";
 import { roundAmount } from "./cart_totals";
 import { RatingLine } from "./home_tab";
+import { HeartButton } from "../../widgets/heart_button";
 
 const GREEN = "#1B6B3A";
 const CELL_MAX_WIDTH = 340;
@@ -49,21 +50,9 @@ const StoreGridCard = memo(function StoreGridCard({ store }: { store: Store }) {
     >
       <div style={{ height: 108, position: "relative", flex: "none" }}>
         {cover ? <NetImage src={cover} fallback={<Fallback size={34} />} /> : <Fallback size={34} />}
-        <button
-          type="button"
-          aria-label="favorite store"
-          aria-pressed={fav}
-          onClick={(e) => {
-            e.stopPropagation();
-            void favorites.toggleFavoriteStore(store.id);
-          }}
-          style={{
-            position: "absolute", top: 6, insetInlineEnd: 6, width: 30, height: 30, borderRadius: 15, border: 0,
-            background: "#fff", display: "grid", placeItems: "center", cursor: "pointer", padding: 0,
-          }}
-        >
+        <HeartButton label="favorite store" on={fav} onToggle={() => void favorites.toggleFavoriteStore(store.id)} size={30} place={{ top: 6, insetInlineEnd: 6 }}>
           <FaIcon codePoint={0xf004} variant={fav ? "solid" : "regular"} size={16} color="#1E88E5" style={{ width: "auto" }} />
-        </button>
+        </HeartButton>
         <div
           style={{
             position: "absolute", insetInlineStart: 10, bottom: -20, width: 42, height: 42, borderRadius: "50%",
