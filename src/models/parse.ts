@@ -50,14 +50,7 @@ export function textOf(map: JsonMap, keys: string | string[], whenAbsent = ""): 
 
 /** A key that must hold a JSON text when present. */
 export function strictText(map: JsonMap, keys: string | string[], whenAbsent = ""): string {
-  const list = Array.isArray(keys) ? keys : [keys];
-  for (const k of list) {
-    const v = map[k];
-    if (v === undefined || v === null) continue;
-    if (typeof v !== "string") throw new RecordShapeError(`"${k}" is not a text`);
-    return v;
-  }
-  return whenAbsent;
+  return strictTextOrNull(map, keys) ?? whenAbsent;
 }
 
 /** Like `strictText`, but absent stays null. */
