@@ -4,8 +4,8 @@ import FavoriteIcon from "@mui/icons-material/Favorite";
 import StorefrontIcon from "@mui/icons-material/Storefront";
 import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { useCart, useTr } from "../screens/home/bindings";
-import { badgeCount } from "../screens/home/cart_totals";
+import { useCart, useTr } from "../providers/bindings";
+import { badgeCount } from "../utils/amount";
 
 const BAR_HEIGHT = 76;
 const CART_BUTTON_RISE = 27;

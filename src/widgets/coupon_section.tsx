@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from "react";
 import LocalOfferOutlinedIcon from "@mui/icons-material/LocalOfferOutlined";
 import CancelIcon from "@mui/icons-material/Cancel";
 import CircularProgress from "@mui/material/CircularProgress";
-import { showSnack, useCart, useCoupons, useTr } from "../screens/home/bindings";
-import { roundAmount } from "../screens/home/cart_totals";
+import { showSnack } from "./snack_bar";
+import { useCart, useCoupons, useTr } from "../providers/bindings";
+import { roundAmount } from "../utils/amount";
 
 const SUCCESS = "#22C55E";
 

@@ -1,8 +1,9 @@
 import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import { useLayoutEffect, useRef, useState } from "react";
 import { FaIcon } from "./fa_icon";
-import { goHomeTab, useCart, useTr } from "../screens/home/bindings";
-import { badgeCount, roundAmount } from "../screens/home/cart_totals";
+import { goHomeTab } from "../app/home_tab";
+import { useCart, useTr } from "../providers/bindings";
+import { badgeCount, roundAmount } from "../utils/amount";
 
 export interface EdgeInsets {
   left: number;

@@ -1,5 +1,6 @@
 import { useState } from "react";
-import { resolveImageUrl, useSettings } from "../screens/home/bindings";
+import { resolveImageUrl } from "../app/image_url";
+import { useSettings } from "../providers/bindings";
 
 export const TAGLINE = "كل احتياجاتك .. في مكان واحد";
 

@@ -8,8 +8,10 @@ import { NetImage } from "./net_image";
 import { FaIcon } from "./fa_icon";
 import { CategoryGlyphs } from "./category_icons";
 import { Product } from "../models/product";
-import { resolveImageUrl, showSnack, useCartRead, useFavorites, useItemName, useReviews, useTr } from "../screens/home/bindings";
-import { roundAmount } from "../screens/home/cart_totals";
+import { resolveImageUrl } from "../app/image_url";
+import { showSnack } from "./snack_bar";
+import { useCartRead, useFavorites, useItemName, useReviews, useTr } from "../providers/bindings";
+import { roundAmount } from "../utils/amount";
 import { HeartButton } from "./heart_button";
 
 const RED = "#E53935";
@@ -80,7 +82,7 @@ export function ProductCard({ product, onTap }: { product: Product; onTap: () =>
   const addToCart = () => {
     if (product.stock === 0) return;
     cart.addItem(product);
-    showSnack(tr("added_to_cart", { name }), "success", 1000);
+    showSnack(tr("added_to_cart", { name }), "success", { durationMs: 1000 });
   };
 
   return (

@@ -12,8 +12,9 @@ import { NetImage } from "../../widgets/net_image";
 import type { Product } from "../../models/product";
 import type { Store } from "../../models/store";
 import { apiBase } from "../../app/config";
-import { storeOpenNow, useFavorites, useItemName, useNav, useTr } from "../home/bindings";
-import { roundAmount } from "../home/cart_totals";
+import { WorkingHours } from "../../models/store";
+import { useFavorites, useItemName, useNav, useTr } from "../../providers/bindings";
+import { roundAmount } from "../../utils/amount";
 import { favoriteProducts, fetchFavoriteStores } from "./favorites_logic";
 
 const GREEN = "#1B6B3A";
@@ -52,7 +53,7 @@ function FavoriteStoreCard({ store }: { store: Store }) {
   const nav = useNav();
   const tr = useTr();
   const itemName = useItemName();
-  const open = store.isOpen && storeOpenNow(store);
+  const open = store.isOpen && WorkingHours.isOpenNow(store.workingHours);
   const gradient = (size: number) => (
     <div style={{ width: "100%", height: "100%", display: "grid", placeItems: "center", background: "linear-gradient(135deg, #2E8B57, #0F4D27)" }}>
       <AppIcon size={size} />

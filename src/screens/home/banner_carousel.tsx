@@ -3,7 +3,7 @@ import LocalOfferOutlinedIcon from "@mui/icons-material/LocalOfferOutlined";
 import { useNotifier } from "../../providers/holders";
 import { BannerCarouselState, argbToCss, bannerColor, darken, type BannerMap } from "./banners";
 import { NetImage } from "../../widgets/net_image";
-import { resolveImageUrl } from "./bindings";
+import { resolveImageUrl } from "../../app/image_url";
 
 export function preloadImage(url: string): void {
   const img = new Image();

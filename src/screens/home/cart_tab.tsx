@@ -8,8 +8,9 @@ import AddIcon from "@mui/icons-material/Add";
 import CircularProgress from "@mui/material/CircularProgress";
 import { CouponSection } from "../../widgets/coupon_section";
 import { NetImage } from "../../widgets/net_image";
-import { cartTotals, formatAmount } from "./cart_totals";
-import { resolveImageUrl, useCart, useCoupons, useItemName, useNav, useTr, type CartLine } from "./bindings";
+import { cartTotals, formatAmount } from "../../utils/amount";
+import { resolveImageUrl } from "../../app/image_url";
+import { useCart, useCoupons, useItemName, useNav, useTr, type CartLine } from "../../providers/bindings";
 import { TabIndex } from "./home_screen_state";
 
 const GREEN = "#1B6B3A";

@@ -4,7 +4,7 @@ import SearchIcon from "@mui/icons-material/Search";
 import PlaceIcon from "@mui/icons-material/Place";
 import { HeaderLogo } from "../../widgets/header_logo";
 import { FaIcon } from "../../widgets/fa_icon";
-import { useAuth, useNav, useNotificationsRead, useTr } from "./bindings";
+import { useAuth, useNav, useNotificationsRead, useTr } from "../../providers/bindings";
 
 export const GUEST_NAME = "زائر";
 

@@ -11,7 +11,10 @@ import { FavoritesScreen } from "../favorites/favorites_screen";
 import { BOTTOM_NAV_CLEARANCE, OraviBottomNav } from "../../widgets/bottom_nav_bar";
 import { setSnackBarBottomInset } from "../../widgets/snack_bar";
 import { preloadImage } from "./banner_carousel";
-import { HomeTabSwitcher, createHomeService, resolveImageUrl, useLanguage, useNav, useNotificationsRead } from "./bindings";
+import { HomeTabSwitcher } from "../../app/home_tab";
+import { createHomeService } from "./home_service";
+import { resolveImageUrl } from "../../app/image_url";
+import { useLanguage, useNav, useNotificationsRead } from "../../providers/bindings";
 
 function TemporaryTab({ title }: { title: string }) {
   return (

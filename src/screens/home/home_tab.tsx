@@ -18,12 +18,14 @@ import type { Category } from "../../models/category";
 import type { Product } from "../../models/product";
 import type { Store } from "../../models/store";
 import type { StoreSection } from "../../models/store_section";
-import { resolveImageUrl, showSnack, useCartRead, useFavorites, useItemName, useNav, useSettings, useTr, type Nav } from "./bindings";
+import { resolveImageUrl } from "../../app/image_url";
+import { showSnack } from "../../widgets/snack_bar";
+import { useCartRead, useFavorites, useItemName, useNav, useSettings, useTr, type Nav } from "../../providers/bindings";
 import { NetImage } from "../../widgets/net_image";
 import { FaIcon } from "../../widgets/fa_icon";
 import { categoryIconFor } from "../../widgets/category_icons";
 import { discountPercentage, isDiscounted } from "../../widgets/product_card";
-import { roundAmount } from "./cart_totals";
+import { roundAmount } from "../../utils/amount";
 import { launcher } from "../../platform/launcher";
 import { HeartButton } from "../../widgets/heart_button";
 
@@ -359,7 +361,7 @@ function CompactProductCard({ product }: { product: Product }) {
             onClick={(e) => {
               e.stopPropagation();
               cart.addItem(product);
-              showSnack(tr("added_to_cart", { name }), "success", 1000);
+              showSnack(tr("added_to_cart", { name }), "success", { durationMs: 1000 });
             }}
             style={{
               width: 34, height: 34, borderRadius: "50%", border: 0, background: GREEN, color: "#fff", display: "grid",

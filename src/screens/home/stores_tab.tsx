@@ -7,11 +7,11 @@ import { useNotifier } from "../../providers/holders";
 import { HomeHeader, NearStoresCard, SearchEntry } from "./home_header";
 import { ALL_SECTIONS, StoresTabContentState, type SectionChip, type StoresSource } from "./stores_tab_state";
 import type { Store } from "../../models/store";
-import { useFavorites, useItemName, useNav, useTr } from "./bindings";
+import { useFavorites, useItemName, useNav, useTr } from "../../providers/bindings";
 import { NetImage } from "../../widgets/net_image";
 import { FaIcon } from "../../widgets/fa_icon";
 import { categoryIconFor } from "../../widgets/category_icons";
-import { roundAmount } from "./cart_totals";
+import { roundAmount } from "../../utils/amount";
 import { RatingLine } from "./home_tab";
 import { HeartButton } from "../../widgets/heart_button";
 

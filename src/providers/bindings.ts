@@ -1,13 +1,14 @@
-// What the home screens read of the shared holders, in one place.
-import { useRead, useWatch } from "../../providers/holders";
-import { CartProvider } from "../../providers/cart_provider";
-import { CouponProvider } from "../../providers/coupon_provider";
-import { FavoritesProvider } from "../../providers/favorites_provider";
-import { NotificationProvider, type NotificationItem } from "../../providers/notification_provider";
-import { ReviewsProvider } from "../../providers/reviews_provider";
-import { AuthProvider } from "../../providers/auth_provider";
-import { SettingsProvider } from "../../providers/settings_provider";
-import { LanguageProvider } from "../../providers/language_provider";
+import type { Product } from "../models/product";
+// What views read of the shared holders, typed to what they use.
+import { useRead, useWatch } from "./holders";
+import { CartProvider } from "./cart_provider";
+import { CouponProvider } from "./coupon_provider";
+import { FavoritesProvider } from "./favorites_provider";
+import { NotificationProvider, type NotificationItem } from "./notification_provider";
+import { ReviewsProvider } from "./reviews_provider";
+import { AuthProvider } from "./auth_provider";
+import { SettingsProvider } from "./settings_provider";
+import { LanguageProvider } from "./language_provider";
 
 export interface CartLine {
   product: Product;
@@ -77,12 +78,9 @@ export const useAuth = (): AuthView => useWatch(AuthProvider);
 export const useSettings = (): SettingsView => useWatch(SettingsProvider);
 export const useLanguage = (): LanguageView => useWatch(LanguageProvider);
 
-// ---- shell, l10n and media helpers (swapped for the shared ones as they land) ----
 import { useCallback } from "react";
-import { useAppLocalizations } from "../../l10n/use_app_localizations";
-import { push as navPush, go as navGo } from "../../app/navigator";
-import { HomeTabSwitcher, goHomeTab } from "../../app/home_tab";
-import { showSnack as sharedShowSnack } from "../../widgets/snack_bar";
+import { useAppLocalizations } from "../l10n/use_app_localizations";
+import { push as navPush, go as navGo } from "../app/navigator";
 
 export type Tr = (key: string, params?: Record<string, string>) => string;
 
@@ -96,8 +94,6 @@ export function useItemName(): (name: string, nameFr: string) => string {
   return useCallback((name, nameFr) => loc.itemName(name, nameFr), [loc]);
 }
 
-export { resolveImageUrl } from "../../app/image_url";
-
 export interface Nav {
   push(path: string, extra?: unknown): void;
   go(path: string, extra?: unknown): void;
@@ -110,38 +106,4 @@ const NAV: Nav = {
 
 export function useNav(): Nav {
   return NAV;
-}
-
-export { HomeTabSwitcher, goHomeTab };
-
-export function showSnack(text: string, kind: "success" | "error" | "warning", durationMs?: number): void {
-  sharedShowSnack(text, kind, durationMs ? { durationMs } : {});
-}
-
-/** Whether the store's hours say it is open now (its open flag is checked by the caller). */
-export function storeOpenNow(store: Store): boolean {
-  return WorkingHours.isOpenNow(store.workingHours);
-}
-
-// ---- the back-end client as these screens use it ----
-import type { HomeCatalogue } from "./home_screen_state";
-import type { StoresSource } from "./stores_tab_state";
-import type { FavoritesSource } from "../favorites/favorites_screen";
-import { Store, WorkingHours } from "../../models/store";
-import type { Product } from "../../models/product";
-import { FirestoreService } from "../../services/firestore_service";
-
-export type HomeService = HomeCatalogue & StoresSource & FavoritesSource;
-
-/** One back-end client per home screen; its list caches are shared process-wide. */
-export function createHomeService(): HomeService {
-  const service = new FirestoreService();
-  return {
-    getProducts: () => service.getProducts(),
-    getAllProducts: () => service.getProducts({ allStores: true }),
-    getFeaturedStores: () => service.getFeaturedStores(),
-    getStoreSections: () => service.getStoreSections(),
-    getStoresList: () => service.getStoresList(),
-    getStore: (id: string) => service.getStore(id),
-  };
 }

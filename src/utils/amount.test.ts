@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { badgeCount, cartTotals, formatAmount } from "./cart_totals";
+import { badgeCount, cartTotals, formatAmount } from "./amount";
 
 const noCoupon = { appliedCoupon: null, getDiscount: () => 999 };
 
