@@ -11,6 +11,7 @@ import { FavoritesScreen } from "../favorites/favorites_screen";
 import { BOTTOM_NAV_CLEARANCE, OraviBottomNav } from "../../widgets/bottom_nav_bar";
 import { setSnackBarBottomInset } from "../../widgets/snack_bar";
 import { preloadImage } from "./banner_carousel";
+import { onAppResume } from "../../platform/app_resume";
 import { HomeTabSwitcher } from "../../app/home_tab";
 import { createHomeService } from "./home_service";
 import { resolveImageUrl } from "../../app/image_url";
@@ -81,12 +82,9 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
     notifications.onNewNotification = (item) => {
       if (state.mounted) state.showNotificationBanner(item.title, item.body, item.orderId ?? null);
     };
-    const onVisible = () => {
-      if (document.visibilityState === "visible") state.appResumed();
-    };
-    document.addEventListener("visibilitychange", onVisible);
+    const stopResume = onAppResume(() => state.appResumed());
     return () => {
-      document.removeEventListener("visibilitychange", onVisible);
+      stopResume();
       state.end();
     };
   }, [state, notifications]);
