@@ -6,8 +6,8 @@ import { localNotifications, type LocalNotifications, type NotificationChannelSp
 import { SecureStorageService } from "./secure_storage_service";
 
 const NOTIFICATIONS_ENABLED = "notifications_enabled";
-const SMALL_ICON = "ic_stat_brenvo";
-const LAUNCHER_ICON = "launcher_icon";
+export const SMALL_ICON = "ic_stat_brenvo";
+export const LAUNCHER_ICON = "launcher_icon";
 const DEFAULT_TITLE = "Brenvo";
 const PROMO_SUMMARY = "عرض خاص";
 const DETAILS_DESCRIPTION = "تنبيهات Brenvo";
