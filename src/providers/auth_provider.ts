@@ -267,6 +267,46 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * The staff sign-ins (store owner, administrator) post to their own endpoints and then hand the accepted
+   * session here, so the route guard, a reload and the listeners see one signed-in user like any other.
+   * `user` is the reply's user object (any shape; missing fields fall back); `role` wins over its role.
+   * "auth_token" and "current_user" are written and the delivery keys removed; "admin_token" is left to
+   * the administration sign-in, which may write it before or after. When the token cannot be stored the
+   * session is cleared again and the call rejects, so the caller can report a failed sign-in.
+   */
+  async establishSession(args: { token: string; role: string; user?: unknown }): Promise<void> {
+    const { token, role } = args;
+    if (typeof token !== "string" || token.trim() === "" || token === "null") throw new Error("no token");
+    this._sessionGeneration++;
+    const gen = this._sessionGeneration;
+    const u: Record<string, unknown> = isObject(args.user) ? args.user : {};
+    const user: AppUser = { ...appUserFromStored({ ...u, createdAt: null }), role, createdAt: new Date() };
+    this.user = user;
+    this.token = token;
+    this.isGuest = false;
+    this.isDeliveryMode = role === "delivery_agent";
+    this.isInitializing = false;
+    this.isLoading = false;
+    this.errorMessage = null;
+    try {
+      await withTimeLimit(this._saveToStorage(), 4000);
+    } catch (e) {
+      if (gen === this._sessionGeneration) await this._clearSession({ notify: true });
+      throw e;
+    }
+    try {
+      await withTimeLimit(this._storage.deleteDeliveryToken(), 2000);
+      await withTimeLimit(this._storage.deleteDeliveryAgent(), 2000);
+    } catch {
+      // A stale agent sign-in only matters to the delivery dashboard, which checks its own token.
+    }
+    if (gen !== this._sessionGeneration) return;
+    this._notify();
+    this._callUserChanged(user.id);
+    startPush((fcm) => fcm.onAuthChanged());
+  }
+
   async register(args: { username: string; password: string; phone: string; email: string; gender?: string | null }): Promise<boolean> {
     const { username, password, phone, email, gender } = args;
     await this._beginSignIn();
