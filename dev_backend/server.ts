@@ -6,6 +6,7 @@ import { join, dirname, basename } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Db, type DbOptions } from "./state";
 import { registerRoutes } from "./routes/index";
+import * as testHooks from "./routes/test_hooks";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DIST_DIR = join(ROOT, "dist");
@@ -85,7 +86,10 @@ export function buildServer(opts: ServerOptions = {}): { app: FastifyInstance; d
   // own compressed copies (written at build time), which this leaves as they are.
   // Its hook reaches only routes declared after it has loaded, hence the routes' own plugin scope.
   void app.register(fastifyCompress, { threshold: 1024, encodings: ["br", "gzip"] });
-  void app.register(async (api) => registerRoutes(api, db));
+  void app.register(async (api) => {
+    registerRoutes(api, db);
+    if (opts.recordRequests) testHooks.register(api, db);
+  });
 
   if (existsSync(MEDIA_DIR)) {
     void app.register(fastifyStatic, { root: MEDIA_DIR, prefix: "/media/", decorateReply: false });
