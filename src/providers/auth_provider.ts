@@ -280,7 +280,7 @@ export class AuthProvider extends ChangeNotifier {
     if (typeof token !== "string" || token.trim() === "" || token === "null") throw new Error("no token");
     this._sessionGeneration++;
     const gen = this._sessionGeneration;
-    const u: Record<string, unknown> = isObject(args.user) ? args.user : {};
+    const u: Record<string, unknown> = isJsonObject(args.user) ? args.user : {};
     const user: AppUser = { ...appUserFromStored({ ...u, createdAt: null }), role, createdAt: new Date() };
     this.user = user;
     this.token = token;
