@@ -131,7 +131,7 @@ class CapacitorImagePicker implements ImagePicker {
       throw e;
     }
     if (!webPath) return null;
-    // The picked picture is a local file of the web view, read as a blob; no request leaves the device.
+    // A file of the device, not a request to the back end.
     // eslint-disable-next-line no-restricted-globals
     const blob = await (await fetch(webPath)).blob();
     return scaleToJpeg(blob, webPath.split("/").pop() ?? "image", options);
