@@ -5,6 +5,7 @@ import { join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Db, type DbOptions } from "./state";
 import { registerRoutes } from "./routes/index";
+import * as testHooks from "./routes/test_hooks";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DIST_DIR = join(ROOT, "dist");
@@ -62,6 +63,7 @@ export function buildServer(opts: ServerOptions = {}): { app: FastifyInstance; d
   });
 
   registerRoutes(app, db);
+  if (opts.recordRequests) testHooks.register(app, db);
 
   if (existsSync(MEDIA_DIR)) {
     void app.register(fastifyStatic, { root: MEDIA_DIR, prefix: "/media/", decorateReply: false });
