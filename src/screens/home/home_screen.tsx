@@ -15,7 +15,7 @@ import { onAppResume } from "../../platform/app_resume";
 import { HomeTabSwitcher } from "../../app/home_tab";
 import { createHomeService } from "./home_service";
 import { resolveImageUrl } from "../../app/image_url";
-import { useLanguage, useNav, useNotificationsRead } from "../../providers/bindings";
+import { useLanguage, useNav, useNotificationsRead, useTr } from "../../providers/bindings";
 
 // The orders tab loads with its first showing, not with the home screen.
 const OrdersTabContent = lazy(() => import("../orders/orders_tab").then((m) => ({ default: m.OrdersTabContent })));
@@ -30,6 +30,7 @@ function TemporaryTab({ title }: { title: string }) {
 
 function NotificationBannerView({ state }: { state: HomeScreenState }) {
   const nav = useNav();
+  const tr = useTr();
   const banner = state.notificationBanner;
   if (!banner) return null;
   return createPortal(
@@ -55,7 +56,7 @@ function NotificationBannerView({ state }: { state: HomeScreenState }) {
       </div>
       <button
         type="button"
-        aria-label="close"
+        aria-label={tr("close")}
         onClick={(e) => {
           e.stopPropagation();
           state.dismissNotificationBanner();
