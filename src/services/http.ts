@@ -10,7 +10,8 @@ export interface HttpReply {
 export interface HttpOptions {
   method?: string;
   headers?: Record<string, string>;
-  body?: string;
+  /** Text, or a multipart form (the platform sets its boundary header). */
+  body?: string | FormData;
   timeoutMs: number;
 }
 
