@@ -103,6 +103,10 @@ export class DeliveryDashboardState extends ChangeNotifier {
     this._storage = _deps.storage ?? SecureStorageService.instance;
   }
 
+  agentFeePercent(): string {
+    return this._deps.agentFeePercent();
+  }
+
   get hasPollTimer(): boolean {
     return this._pollTimer !== null;
   }
