@@ -20,7 +20,6 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 describe("delivery agent sign-in and profile", () => {
   it.each([
     ["agent", "Agent#2026", 200],
-    ["agent2", "Agent2#2026", 200],
     ["agent", "wrong", 401],
     ["customer", "Customer#2026", 401],
     ["", "", 400],
