@@ -52,7 +52,7 @@ describe("delivery agent sign-in and profile", () => {
 
     const upload = async (bytes: Uint8Array) => {
       const form = new FormData();
-      form.append("photo", new Blob([bytes], { type: "image/jpeg" }), "profile.jpg");
+      form.append("photo", new Blob([bytes as BlobPart], { type: "image/jpeg" }), "profile.jpg");
       const res = await fetch(`${server!.url}/api/delivery/profile-photo?token=${token}`, { method: "POST", headers: { Authorization: `Bearer ${token}` }, body: form });
       return { status: res.status, json: (await res.json()) as any };
     };

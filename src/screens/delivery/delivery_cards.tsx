@@ -109,9 +109,9 @@ function Lines({ order, currency }: { order: DeliveryOrder; currency: string }) 
           <div key={i} style={{ display: "flex", justifyContent: "space-between", gap: 8, fontSize: 13 }}>
             <div style={{ minWidth: 0 }}>
               <div style={{ fontWeight: 600 }}>{`${f.name} ×${f.qty}`}</div>
-              <div style={{ color: GREY, fontSize: 12 }}>{`سعر الوحدة: ${roundAmount(f.price)} ${currency}`}</div>
+              <div style={{ color: GREY, fontSize: 12 }}>سعر الوحدة: <bdi>{`${roundAmount(f.price)} ${currency}`}</bdi></div>
             </div>
-            <div style={{ fontWeight: 800, whiteSpace: "nowrap" }}>{`${roundAmount(f.total)} ${currency}`}</div>
+            <div style={{ fontWeight: 800, whiteSpace: "nowrap" }}><bdi>{`${roundAmount(f.total)} ${currency}`}</bdi></div>
           </div>
         );
       })}
@@ -184,7 +184,7 @@ export function OrderCard({ order, env }: { order: DeliveryOrder; env: CardEnv }
         <span style={{ color, fontWeight: 800, fontSize: 16 }} dir="ltr">
           {text(order.orderNumber)}
         </span>
-        <span style={{ fontWeight: 800, fontSize: 16, whiteSpace: "nowrap" }}>{`${order.total === undefined || order.total === null ? "0" : text(order.total)} ${currency}`}</span>
+        <span style={{ fontWeight: 800, fontSize: 16, whiteSpace: "nowrap" }}><bdi>{`${order.total === undefined || order.total === null ? "0" : text(order.total)} ${currency}`}</bdi></span>
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 6, fontWeight: 500, fontSize: 14 }}>
         <StorefrontIcon sx={{ fontSize: 18, color: GREY }} />
@@ -194,19 +194,24 @@ export function OrderCard({ order, env }: { order: DeliveryOrder; env: CardEnv }
       <div style={{ display: "flex", flexDirection: "column", gap: 4, fontSize: 13 }}>
         <div style={{ display: "flex", alignItems: "center", gap: 6, color: "#424242" }}>
           <Inventory2Icon sx={{ fontSize: 16, color: GREY }} />
-          {tr("products_count", { count: String(productCount(order)) })}
+          <bdi>{tr("products_count", { count: String(productCount(order)) })}</bdi>
         </div>
         {fee > 0 && (
           <div style={{ display: "flex", alignItems: "center", gap: 6, color: "#4CAF50", fontWeight: 800 }}>
             <TwoWheelerIcon sx={{ fontSize: 16 }} />
-            <span>{`${tr("delivery_fee")}: ${roundAmount(fee)} ${currency}`}</span>
+            <span>
+              {`${tr("delivery_fee")}: `}
+              <bdi>{`${roundAmount(fee)} ${currency}`}</bdi>
+            </span>
             {extra > 0 && <span style={{ color: "#666666", fontWeight: 600 }}>{`(+${extra} محل)`}</span>}
           </div>
         )}
         {fee > 0 && ownFee > 0 && (
           <div style={{ display: "flex", alignItems: "center", gap: 6, color: BRAND_GREEN, fontWeight: 800 }}>
             <PaymentsIcon sx={{ fontSize: 16 }} />
-            {`أجرتك: ${roundAmount(ownFee)} ${currency}`}
+            <span>
+              أجرتك: <bdi>{`${roundAmount(ownFee)} ${currency}`}</bdi>
+            </span>
           </div>
         )}
         {notes && (
@@ -232,7 +237,7 @@ export function OrderCard({ order, env }: { order: DeliveryOrder; env: CardEnv }
         </span>
         {distance && (
           <span data-testid="distance" style={{ color: BRAND_GREEN, fontWeight: 800, background: alpha(BRAND_GREEN, 0.1), borderRadius: 8, padding: "2px 8px", whiteSpace: "nowrap" }}>
-            {distance}
+            <bdi>{distance}</bdi>
           </span>
         )}
       </div>
@@ -335,7 +340,7 @@ function TripStoreSection({ order, currency, mine, env }: { order: DeliveryOrder
         return (
           <div key={i} style={{ display: "flex", justifyContent: "space-between", gap: 8, fontSize: 13 }}>
             <span style={{ fontWeight: 600, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{`${f.name} ×${f.qty}`}</span>
-            <span style={{ fontWeight: 800, whiteSpace: "nowrap" }}>{`${roundAmount(f.total)} ${currency}`}</span>
+            <span style={{ fontWeight: 800, whiteSpace: "nowrap" }}><bdi>{`${roundAmount(f.total)} ${currency}`}</bdi></span>
           </div>
         );
       })}
@@ -382,7 +387,7 @@ export function TripCard({ trip, env }: { trip: DeliveryOrder[]; env: CardEnv })
           توصيلة واحدة
         </span>
         <span style={{ fontWeight: 600, fontSize: 13 }}>{`${trip.length} متاجر`}</span>
-        <span style={{ marginInlineStart: "auto", fontWeight: 800, whiteSpace: "nowrap" }}>{`${roundAmount(tripTotal(trip))} ${currency}`}</span>
+        <span style={{ marginInlineStart: "auto", fontWeight: 800, whiteSpace: "nowrap" }}><bdi>{`${roundAmount(tripTotal(trip))} ${currency}`}</bdi></span>
       </div>
       <div style={{ color: GREY, fontSize: 12 }}>نفس الزبون ونفس العنوان — اجمع الطلبات في رحلة توصيل واحدة.</div>
       {trip.map((o) => (

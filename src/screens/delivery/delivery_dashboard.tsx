@@ -29,7 +29,7 @@ import { openOutsideLink } from "../../platform/launcher";
 import { resolveImageUrl } from "../../app/image_url";
 import { NetImage } from "../../widgets/net_image";
 import { geolocation } from "../../platform/geolocation";
-import { pickPhoto } from "./photo_source";
+import { imagePicker } from "../../platform/image_picker";
 import { BRAND_GREEN, DeliveryDashboardState, type DashboardUi } from "./delivery_dashboard_state";
 import { counters, filteredOrders, groupTrips, text, type DeliveryOrder } from "./delivery_order";
 import { OrderCard, RewardsCard, TripCard, type CardEnv } from "./delivery_cards";
@@ -105,7 +105,7 @@ export default function DeliveryDashboard() {
     const s = new DeliveryDashboardState(ui, {
       auth,
       agentFeePercent: () => settings.settings.agentFeePerExtraStorePercent,
-      pickImage: pickPhoto,
+      pickImage: (opts) => imagePicker().pickImage(opts),
     });
     setState(s);
     s.initState();

@@ -5,6 +5,7 @@ import { GeocodingService } from "../../services/geocoding_service";
 import { geolocation, type DevicePosition } from "../../platform/geolocation";
 import { onAppResume } from "../../platform/app_resume";
 import { debugLog } from "../../platform/debug_log";
+import { PickRejected } from "../../platform/image_picker";
 import { tr } from "../../l10n/app_localizations";
 import { isJsonObject, textForm, type JsonMap } from "../../models/parse";
 import type { SnackKind } from "../../widgets/snack_bar";
@@ -755,6 +756,10 @@ export class DeliveryDashboardState extends ChangeNotifier {
       const message = e instanceof Error ? e.message : String(e);
       debugLog(`Pick image error: ${message}`);
       if (!this.mounted) return;
+      if (e instanceof PickRejected) {
+        this.ui.snack(tr(e.key, { count: e.maxMb }), "warning");
+        return;
+      }
       if (/camera|permission/i.test(message)) this.ui.snack("تم رفض إذن الكاميرا/المعرض. يرجى تفعيله من الإعدادات.", "warning");
       else this.ui.snack("فشل اختيار الصورة", "warning");
       if (/permission/i.test(message)) await geolocation().openAppSettings();

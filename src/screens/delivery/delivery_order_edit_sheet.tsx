@@ -257,7 +257,8 @@ export function DeliveryOrderEditSheet({ order, token, done }: { order: Delivery
                   <span style={{ fontWeight: 800, fontSize: 14, textDecoration: l.unavailable ? "line-through" : "none" }}>{l.name}</span>
                   {l.isCustom && <span style={{ background: "#FFE082", color: "#6D4C00", borderRadius: 6, padding: "0 6px", fontSize: 11, fontWeight: 700 }}>بديل</span>}
                 </div>
-                <div style={{ fontSize: 12, color: "#757575" }}>{`${roundAmount(l.price)} ${currency}${l.unit.trim() ? ` / ${l.unit}` : ""}`}</div>
+                <div style={{ fontSize: 12, color: "#757575" }}><bdi>{`${roundAmount(l.price)} ${currency}`}</bdi>
+                  {l.unit.trim() ? ` / ${l.unit}` : ""}</div>
                 {l.unavailable && <div style={{ fontSize: 12, color: "#D32F2F" }}>غير متوفر — سيُحذف من الطلب</div>}
               </div>
               <IconButton
