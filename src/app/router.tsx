@@ -39,8 +39,8 @@ const ProductDetailScreen = temporary("ProductDetailScreen");
 const ProductListScreen = temporary("ProductListScreen");
 const SectionProductsScreen = temporary("SectionProductsScreen");
 const SearchScreen = temporary("SearchScreen");
-const CheckoutScreen = temporary("CheckoutScreen");
-const ReceiptScreen = temporary("ReceiptScreen");
+const CheckoutScreen = lazy(() => import("../screens/checkout/checkout_screen"));
+const ReceiptScreen = lazy(() => import("../screens/receipt/receipt_screen"));
 const OrderDetailScreen = temporary("OrderDetailScreen");
 const OrderTrackingScreen = temporary("OrderTrackingScreen");
 const RatingScreen = temporary("RatingScreen");
@@ -86,7 +86,7 @@ export const appRoutes: RouteObject[] = [
       route("/section-products", (_p, extra) => <SectionProductsScreen params={sectionProductsParams(extra)} />),
       route("/search", () => <SearchScreen />),
       route("/checkout", (_p, extra) => <CheckoutScreen params={checkoutParams(extra)} />),
-      route("/receipt", (_p, extra) => <ReceiptScreen params={{ ...receiptParams(extra) }} />),
+      route("/receipt", (_p, extra) => <ReceiptScreen params={receiptParams(extra)} />),
       route("/order/:id", (p) => <OrderDetailScreen params={{ orderId: p.id ?? "" }} />),
       route("/order-tracking/:orderId", (p) => <OrderTrackingScreen params={{ orderId: p.orderId ?? "" }} />),
       route("/rate", (_p, extra) => <RatingScreen params={rateParams(extra)} />),

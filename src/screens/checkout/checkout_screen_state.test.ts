@@ -35,6 +35,7 @@ beforeEach(() => {
       const answer = orderAnswers[String(body.storeId)];
       if (answer === "slow") {
         await delay("infinite");
+        return new HttpResponse(null, { status: 504 });
       }
       if (answer === "page") return new HttpResponse("<html>oops</html>", { status: 500 });
       if (answer) return HttpResponse.json(answer.body as never, { status: answer.status });

@@ -221,10 +221,15 @@ export class CheckoutScreenState extends ChangeNotifier {
     if (changed) this._redraw();
   }
 
-  override dispose(): void {
+  /** The page has gone: timers stop and late answers are dropped. */
+  end(): void {
     this.mounted = false;
     if (this._searchDebounce) clearTimeout(this._searchDebounce);
     this._searchDebounce = null;
+  }
+
+  override dispose(): void {
+    this.end();
     super.dispose();
   }
 
