@@ -16,6 +16,7 @@ import { AddressProvider } from "../providers/address_provider";
 import { appRouter } from "./router";
 import { AppStyleScope } from "./direction";
 import { SnackBarHost } from "../widgets/snack_bar";
+import { ReviewsSheetHost } from "../widgets/reviews_sheet";
 
 /** The thirteen holders in their fixed order, each created on its first read. */
 export function createHolderRegistry(settingsProvider: SettingsProvider): HolderRegistry {
@@ -113,6 +114,7 @@ function AppWithAuthSync() {
           <RouterProvider router={appRouter} />
         </ViewErrorBoundary>
       </div>
+      <ReviewsSheetHost />
       <SnackBarHost />
     </AppStyleScope>
   );

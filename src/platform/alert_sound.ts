@@ -35,6 +35,9 @@ const WEB_SOUNDS: Record<string, string> = {
   admin: "admin.wav",
 };
 
+/** Every alert type the page asks the platform to play. */
+export const ALERT_SOUND_TYPES: readonly string[] = Object.keys(WEB_SOUNDS);
+
 export function webSoundFile(type: string): string {
   return `${import.meta.env?.BASE_URL ?? "/"}sounds/${WEB_SOUNDS[type] ?? WEB_SOUNDS.customer}`;
 }

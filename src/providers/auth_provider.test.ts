@@ -326,3 +326,53 @@ describe("profile update", () => {
     expect(auth.errorMessage).toBe("حدث خطأ في الاتصال بالخادم");
   });
 });
+
+describe("establishSession (staff sign-ins)", () => {
+  it("stores the token and the user with the given role, sets the client token and tells the listeners", async () => {
+    const auth = await freshAuth();
+    const calls = tracked(auth);
+    let notified = 0;
+    auth.addListener(() => notified++);
+    secure.data.set("delivery_token", "old");
+    secure.data.set("delivery_agent", "{}");
+    secure.data.set("admin_token", "adm");
+    await auth.establishSession({ token: "st-1", role: "store_owner", user: { id: 12, name: "Dar", storeName: "Dar Lhlou", role: "customer" } });
+    expect(auth.user).toMatchObject({ id: "12", name: "Dar", storeName: "Dar Lhlou", role: "store_owner" });
+    expect(auth.token).toBe("st-1");
+    expect(auth.isDeliveryMode).toBe(false);
+    expect(FirestoreService.authToken).toBe("st-1");
+    expect(secure.data.get("auth_token")).toBe("st-1");
+    expect(JSON.parse(secure.data.get("current_user")!)).toMatchObject({ id: "12", role: "store_owner", storeName: "Dar Lhlou" });
+    expect(secure.data.has("delivery_token")).toBe(false);
+    expect(secure.data.has("delivery_agent")).toBe(false);
+    expect(secure.data.get("admin_token")).toBe("adm");
+    expect(calls).toEqual(["12"]);
+    expect(notified).toBeGreaterThan(0);
+
+    // A reload restores the same session.
+    const again = new AuthProvider();
+    await again.restored;
+    expect(again.user).toMatchObject({ id: "12", role: "store_owner" });
+  });
+
+  it("a user object that is missing still gives a user; an empty or \"null\" token is refused", async () => {
+    const auth = await freshAuth();
+    await auth.establishSession({ token: "t", role: "admin" });
+    expect(auth.user?.role).toBe("admin");
+    expect(auth.user?.id).not.toBe("");
+    for (const token of ["", "null", "  "]) {
+      await expect(auth.establishSession({ token, role: "store" })).rejects.toThrow();
+    }
+  });
+
+  it("a storage write that fails clears the session and rejects", async () => {
+    const auth = await freshAuth();
+    secure.write = async () => {
+      throw new Error("keystore locked");
+    };
+    await expect(auth.establishSession({ token: "t", role: "store", user: { id: "1" } })).rejects.toThrow("keystore locked");
+    expect(auth.user).toBeNull();
+    expect(auth.token).toBeNull();
+    expect(FirestoreService.authToken).toBeNull();
+  });
+});

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "./change_notifier";
 import { apiBase } from "../app/config";
-import { httpRequest, isJsonObject, jsonOf, JSON_CONTENT, looseString, optNumber, optString, ShapeError } from "./holder_http";
+import { JSON_CONTENT, jsonOf, sendJson } from "../services/http";
+import { isJsonObject, looseString, optNumber, optString, ShapeError } from "../models/parse";
 
 export const MSG_COUPON_INVALID = "كوبون غير صالح";
 export const MSG_COUPON_OTHER_STORE = "هذا الكوبون خاص بمتجر آخر — أضف منتجاً من متجره أو استخدم كوبوناً عاماً";
@@ -109,7 +110,7 @@ export class CouponProvider extends ChangeNotifier {
 
   async loadCoupons(): Promise<void> {
     try {
-      const reply = await httpRequest("GET", `${apiBase()}/coupons`, { timeoutMs: 5000 });
+      const reply = await sendJson("GET", `${apiBase()}/coupons`, { timeoutMs: 5000 });
       if (reply.status !== 200) return;
       const body = jsonOf(reply.text);
       const list = Array.isArray(body) ? body : isJsonObject(body) ? (body.data ?? []) : null;
@@ -129,7 +130,7 @@ export class CouponProvider extends ChangeNotifier {
     const storeIds = [...(opts.storeIds ?? [])];
     this.errorMessage = null;
     try {
-      const reply = await httpRequest("POST", `${apiBase()}/coupons/validate`, {
+      const reply = await sendJson("POST", `${apiBase()}/coupons/validate`, {
         headers: { ...JSON_CONTENT },
         body: { code, orderTotal, deliveryFee, storeId: opts.storeId ?? "", storeIds, storeName: opts.storeName ?? "" },
         timeoutMs: 5000,

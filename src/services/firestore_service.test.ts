@@ -243,7 +243,7 @@ describe("failures keep the last good lists", () => {
     const pending = new FirestoreService().getProducts({ categoryId: "c1" });
     await vi.advanceTimersByTimeAsync(5_000);
     expect((await pending).map((p) => p.id)).toEqual(["p1"]);
-    expect(recentLogLines().at(-1)).toMatch(/^Products fetch error: TimeoutError/);
+    expect(recentLogLines().at(-1)).toMatch(/^Products fetch error: HttpFailure: timeout/);
   });
 
   it("sections and search give empty lists", async () => {
