@@ -296,7 +296,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
 
   return (
     <RtlScope language={isArabic ? "ar" : "fr"}>
-      <div data-testid="checkout-screen" style={{ minHeight: "100dvh", background: "#F7F7F7", display: "flex", flexDirection: "column" }}>
+      <div data-testid="checkout-screen" dir="rtl" style={{ minHeight: "100dvh", background: "#F7F7F7", display: "flex", flexDirection: "column" }}>
         <header style={{ position: "sticky", top: 0, zIndex: 20, background: "#fff", borderBottom: "1px solid #EEE", height: 56, display: "flex", alignItems: "center", padding: "0 6px", gap: 4 }}>
           <IconButton aria-label="back" onClick={() => oraviBack()} data-testid="checkout-back">
             <ChevronLeftIcon />
