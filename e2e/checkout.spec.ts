@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect, shot, seedPreferences, signInAsCustomer } from "./fixtures";
 import type { RunningServer } from "../dev_backend/server";
-import { closeStore, failOrdersOf, pinClock } from "../dev_backend/test_hooks";
+import { closeStore, failOrdersOf, pinClock } from "../dev_backend/order_hooks";
 
 type Row = Record<string, any>;
 type Lang = "ar" | "fr";

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db, Row } from "../state";
 import { WorkingHours } from "../../src/models/store";
-import { standInNow } from "../test_hooks";
+import { standInNow } from "../order_hooks";
 
 type Query = Record<string, unknown>;
 

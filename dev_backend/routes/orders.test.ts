@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../server";
-import { closeStore, failOrdersOf, pinClock } from "../test_hooks";
+import { closeStore, failOrdersOf, pinClock } from "../order_hooks";
 
 let server: RunningServer;
 let token: string;

@@ -3,24 +3,18 @@ import type { Db } from "./state";
 /** How one store's orders fail while a test wants them to. */
 export type OrderFailure = { kind: "error"; text: string; status?: number } | { kind: "page" } | { kind: "slow"; ms: number };
 
-interface Hooks {
-  clock: number | null;
-  orderFailures: Map<string, OrderFailure>;
+function failuresOf(db: Db): Map<string, OrderFailure> {
+  return db.area("orders.failures", () => new Map<string, OrderFailure>());
 }
 
-function hooksOf(db: Db): Hooks {
-  return db.area<Hooks>("test.hooks", () => ({ clock: null, orderFailures: new Map() }));
-}
-
-/** The stand-in's "now" for opening hours: the pinned time, else the real one. */
+/** The stand-in's "now", opening hours included. */
 export function standInNow(db: Db): Date {
-  const pinned = hooksOf(db).clock;
-  return pinned == null ? new Date() : new Date(pinned);
+  return new Date(db.now());
 }
 
-/** Pins the clock that opening hours are read against (null: real time again). */
+/** Sets the stand-in's clock to `at` (null: real time again). */
 export function pinClock(db: Db, at: Date | string | null): void {
-  hooksOf(db).clock = at == null ? null : new Date(at).getTime();
+  db.clockOffsetMs = at == null ? 0 : new Date(at).getTime() - Date.now();
 }
 
 /** Closes a store as its owner would, with an optional reason shown to customers. */
@@ -33,11 +27,11 @@ export function closeStore(db: Db, storeId: string, reason?: string): void {
 
 /** Makes every order for `storeId` fail as given (null: accepted again). */
 export function failOrdersOf(db: Db, storeId: string, failure: OrderFailure | null): void {
-  const map = hooksOf(db).orderFailures;
+  const map = failuresOf(db);
   if (failure) map.set(storeId, failure);
   else map.delete(storeId);
 }
 
 export function orderFailureOf(db: Db, storeId: string): OrderFailure | undefined {
-  return hooksOf(db).orderFailures.get(storeId);
+  return failuresOf(db).get(storeId);
 }
