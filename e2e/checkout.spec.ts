@@ -21,6 +21,7 @@ const storeName = (db: RunningServer["db"], id: string) => String(db.stores.find
 async function prepare(page: Page, backend: RunningServer, lang: Lang, extra: Record<string, string> = {}) {
   backend.db.settings.mapTileUrl = `${backend.url}/api/tiles/{z}/{x}/{y}.png`;
   pinClock(backend.db, new Date(2026, 2, 4, 13, 0));
+  seeded.set(backend, new Set(backend.db.orders.map((o) => o.id)));
   await page.route(/photon\.komoot\.io|nominatim\.openstreetmap\.org|server\.arcgisonline\.com|tile\.openstreetmap\.org/, (r) => r.abort());
   await seedPreferences(page, { onboarding_complete: "true", app_language: lang, ...extra });
 }
@@ -40,7 +41,9 @@ async function confirmOrder(page: Page) {
   await page.getByTestId("address-question-confirm").click();
 }
 
-const ordersOf = (backend: RunningServer) => backend.db.orders.filter((o) => o.createdAt);
+const seeded = new WeakMap<RunningServer, Set<unknown>>();
+/** The orders this test made (the stand-in starts with sample orders of its own). */
+const ordersOf = (backend: RunningServer) => backend.db.orders.filter((o) => !seeded.get(backend)?.has(o.id));
 const snack = (page: Page) => page.getByRole("alert").last();
 
 for (const lang of ["ar", "fr"] as const) {
