@@ -176,6 +176,11 @@ export function pushNotification(db: Db, userId: string, n: { title: string; bod
   return row;
 }
 
+/** Every notification of one user, oldest first (the store dashboard lists them). */
+export function notificationsOf(db: Db, userId: string): Row[] {
+  return stateOf(db).notifications.filter((n) => n.userId === String(userId));
+}
+
 function notificationJson(n: Row): Row {
   return { id: n.id, title: n.title, body: n.body, type: n.type, orderId: n.orderId ?? null, isRead: n.isRead ? 1 : 0, createdAt: n.createdAt };
 }
