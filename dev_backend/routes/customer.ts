@@ -176,9 +176,9 @@ export function pushNotification(db: Db, userId: string, n: { title: string; bod
   return row;
 }
 
-/** Every notification of one user, oldest first (the store dashboard lists them). */
-export function notificationsOf(db: Db, userId: string): Row[] {
-  return stateOf(db).notifications.filter((n) => n.userId === String(userId));
+/** Every user's notifications; the staff screens read theirs through the orders routes. */
+export function notificationRows(db: Db): Row[] {
+  return stateOf(db).notifications;
 }
 
 function notificationJson(n: Row): Row {

@@ -31,14 +31,14 @@ async function call(method: string, path: string, token: string | null, body?: u
   return { status: res.status, body: json, headers: res.headers };
 }
 
-const form = (name: string, bytes: Uint8Array | string, type = "application/octet-stream") => {
+const form = (name: string, bytes: Uint8Array<ArrayBuffer> | string, type = "application/octet-stream") => {
   const f = new FormData();
   f.append("file", new Blob([bytes], { type }), name);
   return f;
 };
 
 /** A workbook with one sheet of shared strings and numbers, stored without compression. */
-function xlsx(rows: (string | number)[][]): Uint8Array {
+function xlsx(rows: (string | number)[][]): Uint8Array<ArrayBuffer> {
   const strings: string[] = [];
   const cell = (v: string | number, ref: string) => {
     if (typeof v === "number") return `<c r="${ref}"><v>${v}</v></c>`;
@@ -172,16 +172,5 @@ describe("store routes", () => {
       expect(r.status, name + content).toBe(400);
       expect(typeof r.body.error).toBe("string");
     }
-  });
-
-  it("notifications: the caller's own, one new_order_store per order of the store", async () => {
-    const t = await login("store", "Store#2026");
-    server.db.orders.push({ id: "o1", orderNumber: "ORD-1", storeId: "s1" }, { id: "o2", orderNumber: "ORD-2", storeId: "s2" });
-    const first = await call("GET", "/api/notifications", t);
-    expect(first.body.map((n: any) => n.type)).toEqual(["new_order_store"]);
-    await call("POST", "/api/__test/notify", null, { userId: "u3", title: "مرحبا", message: "نص", type: "promo" });
-    const second = await call("GET", "/api/notifications", t);
-    expect(second.body).toHaveLength(2);
-    expect(second.body[1]).toMatchObject({ title: "مرحبا", message: "نص", type: "promo", read: false });
   });
 });

@@ -3,7 +3,6 @@ import { createHash, randomUUID } from "node:crypto";
 import type { Db, Row } from "../state";
 import { badRequest, requireUser } from "../auth";
 import { readCsvRows, readXlsxRows, registerMultipart, type FilePart } from "../multipart";
-import { notificationsOf, pushNotification } from "./customer";
 
 const STORE_ROLES = ["store_owner", "store"];
 const PRODUCT_ROLES = [...STORE_ROLES, "admin"];
@@ -277,29 +276,5 @@ export function register(app: FastifyInstance, db: Db): void {
       if (e instanceof Refusal) return badRequest(reply, e.message);
       return badRequest(reply, "تعذرت قراءة الملف");
     }
-  });
-
-  // The caller's notifications; a store owner also gets one "new_order_store" per order of the store.
-  app.get("/api/notifications", async (req, reply) => {
-    const user = requireUser(db, req, reply);
-    if (!user) return reply;
-    const uid = idText(user.id);
-    if (STORE_ROLES.includes(String(user.role))) {
-      const announced = db.area("store.announced", () => new Set<string>());
-      for (const o of db.orders) {
-        if (idText(o.storeId) !== idText(user.storeId) || announced.has(idText(o.id))) continue;
-        announced.add(idText(o.id));
-        pushNotification(db, uid, { title: "طلب جديد!", body: `طلب ${o.orderNumber ?? o.id}`, type: "new_order_store", orderId: idText(o.id) });
-      }
-    }
-    return notificationsOf(db, uid).map((n) => ({ id: n.id, title: n.title, message: n.body, body: n.body, type: n.type, read: n.isRead === true, isRead: n.isRead ? 1 : 0, time: n.createdAt, orderId: n.orderId ?? null }));
-  });
-
-  // Test hook: a notification for any user (the order module raises the real ones).
-  app.post("/api/__test/notify", async (req, reply) => {
-    const b = isObject(req.body) ? req.body : {};
-    const userId = idText(b.userId);
-    if (!db.userById(userId)) return badRequest(reply, "unknown user");
-    return pushNotification(db, userId, { title: String(b.title ?? ""), body: String(b.message ?? b.body ?? ""), type: typeof b.type === "string" ? b.type : "info" });
   });
 }

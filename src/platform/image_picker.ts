@@ -131,6 +131,8 @@ class CapacitorImagePicker implements ImagePicker {
       throw e;
     }
     if (!webPath) return null;
+    // A file of the device, not a request to the back end.
+    // eslint-disable-next-line no-restricted-globals
     const blob = await (await fetch(webPath)).blob();
     return scaleToJpeg(blob, webPath.split("/").pop() ?? "image", options);
   }
