@@ -279,7 +279,9 @@ export class FirestoreService {
       ).filter((m): m is JsonMap => m !== null);
       const list = readEach(kept, Product.fromListJson, prefix);
 
-      if (!given(q.categoryId) && !given(q.storeId) && (!given(q.sectionId) || q.sectionId === "")) {
+      // Only the open stores' list is shared: an all-stores read (favourites, one product) kept there would
+      // put closed stores' products into every screen that reads the cache.
+      if (!q.allStores && !given(q.categoryId) && !given(q.storeId) && (!given(q.sectionId) || q.sectionId === "")) {
         FirestoreService._lastProducts = list;
         FirestoreService._lastProductsFetchTime = Date.now();
       }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import CloseIcon from "@mui/icons-material/Close";
@@ -80,7 +80,8 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   const language = useLanguage();
   const storesTab = useRef<StoresTabHandle>(null);
 
-  useEffect(() => {
+  // A layout effect runs before the tabs' effects, so the home's own reads are asked first.
+  useLayoutEffect(() => {
     state.start();
     notifications.onNewNotification = (item) => {
       if (state.mounted) state.showNotificationBanner(item.title, item.body, item.orderId ?? null);
