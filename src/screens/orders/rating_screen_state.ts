@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../../providers/change_notifier";
 import { apiBase } from "../../app/config";
 import { FirestoreService } from "../../services/firestore_service";
 import { bearer, JSON_CONTENT, jsonObjectOf, sendJson, type HttpReply } from "../../services/http";
-import { errorText, textForm } from "../../models/parse";
+import { textForm } from "../../models/parse";
 
 export const RATING_LABELS = ["سيئة جداً", "سيئة", "متوسطة", "جيدة", "ممتازة"] as const;
 const REFUSED = "تعذر إرسال التقييم";
@@ -66,7 +66,7 @@ export class RatingScreenState extends ChangeNotifier {
       if (!this.mounted) return;
       this.submitting = false;
       this.notifyListeners();
-      this.error(`خطأ: ${errorText(e)}`);
+      this.error(`خطأ: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
     if (!this.mounted) return;
