@@ -126,17 +126,21 @@ describe("authentication and account", () => {
     expect((await call("POST", "/auth/app-login", { username: "customer", password: "NewPass1" })).status).toBe(200);
 
     // An expired code is refused.
-    st.codeLifetimeMs = 1;
+    let clock = Date.now();
+    st.now = () => clock;
     await call("POST", "/auth/forgot-password", { email: "agent@tavesh.dz" });
-    await new Promise((r) => setTimeout(r, 5));
+    clock += st.codeLifetimeMs;
     expect((await reset(st.outbox[2].code)).status).toBe(400);
   });
 
   it("locks a client out after repeated wrong codes until the window ends", async () => {
     server = await startServer({ serveApp: false });
     const st = passwordResets(server.db);
+    let clock = Date.now();
+    st.now = () => clock;
     st.maxWrongTries = 2;
-    st.lockWindowMs = 50;
+    st.codeLifetimeMs = 60_000;
+    st.lockWindowMs = 10_000;
     await call("POST", "/auth/forgot-password", { email: "customer@tavesh.dz" });
     const code = st.outbox[0].code;
     const wrong = code === "000000" ? "111111" : "000000";
@@ -144,7 +148,7 @@ describe("authentication and account", () => {
     expect((await reset(wrong)).status).toBe(400);
     expect((await reset("12")).status).toBe(400);
     expect(await reset(code)).toMatchObject({ status: 429, json: { error: expect.any(String) } });
-    await new Promise((r) => setTimeout(r, 60));
+    clock += 10_000;
     expect((await reset(code)).status).toBe(200);
   });
 

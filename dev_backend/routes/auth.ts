@@ -96,6 +96,8 @@ interface ResetCode {
 
 /** Password-reset state; tests shorten the limits in process. */
 export interface PasswordResets {
+  /** The clock of codes and lock windows; tests move it instead of waiting. */
+  now: () => number;
   codeLifetimeMs: number;
   maxWrongTries: number;
   lockWindowMs: number;
@@ -106,6 +108,7 @@ export interface PasswordResets {
 
 export function passwordResets(db: Db): PasswordResets {
   return db.area<PasswordResets>("password_resets", () => ({
+    now: () => Date.now(),
     codeLifetimeMs: 15 * 60_000,
     maxWrongTries: 5,
     lockWindowMs: 15 * 60_000,
@@ -197,7 +200,7 @@ export function register(app: FastifyInstance, db: Db): void {
     const st = passwordResets(db);
     const user = validEmail(email) ? db.users.find((u) => same(u.email, email)) : undefined;
     if (user) {
-      const now = Date.now();
+      const now = st.now();
       const code = newCode(st, now);
       // A new request replaces the account's earlier code.
       st.codes = st.codes.filter((c) => c.userId !== String(user.id));
@@ -219,7 +222,7 @@ export function register(app: FastifyInstance, db: Db): void {
     const code = text(b.resetToken)?.trim() ?? "";
     const password = text(b.newPassword) ?? "";
     const st = passwordResets(db);
-    const now = Date.now();
+    const now = st.now();
     const client = clientOf(req);
     const tries = st.wrongTries.get(client);
     if (tries && now - tries.since >= st.lockWindowMs) st.wrongTries.delete(client);

@@ -18,6 +18,12 @@ vi.mock("../screens/home/home_screen", async () => {
   return { default: (props: { params?: Record<string, unknown> }) => <TemporaryScreen name="HomeScreen" params={props.params} /> };
 });
 
+// Likewise the sign-in page: only where the redirect lands matters here.
+vi.mock("../screens/auth/login_screen", async () => {
+  const { default: TemporaryScreen } = await import("../screens/placeholder/temporary_screen");
+  return { default: () => <TemporaryScreen name="LoginScreen" /> };
+});
+
 afterEach(() => {
   cleanup();
   HomeTabSwitcher.handler = null;
