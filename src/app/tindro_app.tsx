@@ -16,6 +16,7 @@ import { AddressProvider } from "../providers/address_provider";
 import { appRouter } from "./router";
 import { AppStyleScope } from "./direction";
 import { SnackBarHost } from "../widgets/snack_bar";
+import { ReviewsSheetHost } from "../widgets/reviews_sheet";
 
 /** The thirteen holders in their fixed order, each created on its first read. */
 export function createHolderRegistry(settingsProvider: SettingsProvider): HolderRegistry {
@@ -56,6 +57,7 @@ export function applyUserScopedProviders(registry: HolderRegistry, auth: AuthPro
   registry.read(FavoritesProvider).setUserId(id, token);
   registry.read(WalletProvider).setUserId(id);
   registry.read(AddressProvider).setUserId(id, token);
+  registry.read(CouponProvider).setUserId(id);
   void registry.read(CartProvider).syncUser(id ?? "guest", token);
   registry.read(NotificationProvider).reset(isCustomer ? auth : null);
 }
@@ -113,6 +115,7 @@ function AppWithAuthSync() {
           <RouterProvider router={appRouter} />
         </ViewErrorBoundary>
       </div>
+      <ReviewsSheetHost />
       <SnackBarHost />
     </AppStyleScope>
   );

@@ -25,3 +25,17 @@ describe("snack bars", () => {
     await waitFor(() => expect(screen.queryByText("تعذر الاتصال")).toBeNull());
   });
 });
+
+describe("new-order banner", () => {
+  it("shows the bold title over the body on the brand green", async () => {
+    const { showNewOrderBanner } = await import("./new_order_banner");
+    render(<SnackBarHost />);
+    act(() => void showNewOrderBanner("طلب جديد!", "لديك طلب جديد في انتظار القبول"));
+    const title = await screen.findByText("طلب جديد!");
+    expect(title.tagName).toBe("STRONG");
+    const body = screen.getByText("لديك طلب جديد في انتظار القبول");
+    expect(body.style.opacity).toBe("0.7");
+    const bar = title.closest("[data-kind]") as HTMLElement;
+    expect(getComputedStyle(bar).backgroundColor).toBe("rgb(27, 107, 58)");
+  });
+});

@@ -12,6 +12,10 @@ export interface SnackOptions {
   icon?: ReactNode;
   /** Overrides the kind's colour (the brand green banners use it). */
   background?: string;
+  /** Opacity of the text under a title (0.85 by default). */
+  bodyOpacity?: number;
+  /** Corner radius in pixels (the toolkit's 4 by default). */
+  radius?: number;
   action?: { label: string; onPress: () => void };
 }
 

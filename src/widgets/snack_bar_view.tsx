@@ -16,7 +16,7 @@ export default function SnackBarView({ snack: current, open, bottomInset, onHide
   const message = current.title ? (
     <span>
       <strong style={{ display: "block", fontWeight: 700 }}>{current.title}</strong>
-      <span style={{ opacity: 0.85 }}>{current.text}</span>
+      <span style={{ opacity: current.bodyOpacity ?? 0.85 }}>{current.text}</span>
     </span>
   ) : (
     current.text
@@ -47,7 +47,7 @@ export default function SnackBarView({ snack: current, open, bottomInset, onHide
         data-testid="snack-bar"
         data-kind={current.kind}
         role="alert"
-        sx={{ backgroundColor: current.background ?? SNACK_COLORS[current.kind], width: "100%", minWidth: 0, flexWrap: "nowrap" }}
+        sx={{ backgroundColor: current.background ?? SNACK_COLORS[current.kind], width: "100%", minWidth: 0, flexWrap: "nowrap", ...(current.radius != null ? { borderRadius: `${current.radius}px` } : {}) }}
         message={
           <span style={{ display: "flex", alignItems: "center", gap: 10 }}>
             {current.icon}

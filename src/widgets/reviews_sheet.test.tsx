@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { ChangeNotifier } from "../providers/change_notifier";
+import { HolderRegistry, HolderScope, type HolderClass } from "../providers/holders";
+import { ReviewsProvider, Review, ReviewEligibility } from "../providers/reviews_provider";
+import { LanguageProvider } from "../providers/language_provider";
+import { ReviewsSheetHost, showReviewsSheet } from "./reviews_sheet";
+
+afterEach(cleanup);
+
+class FakeReviews extends ChangeNotifier {
+  list: Review[] = [];
+  eligibility: ReviewEligibility | null = null;
+  loadReviews = async () => {};
+  checkEligibility = async () => this.eligibility;
+  addReview = async () => ({ success: true, message: "" });
+  getReviewsFor = () => this.list;
+  reviewCountOf = () => this.list.length;
+  averageRatingOf = () => (this.list.length ? this.list.reduce((s, r) => s + r.rating, 0) / this.list.length : 0);
+}
+
+function setup() {
+  const reviews = new FakeReviews();
+  const registry = new HolderRegistry()
+    .installValue(ReviewsProvider as HolderClass<ChangeNotifier>, reviews)
+    .installValue(LanguageProvider, new LanguageProvider());
+  render(
+    <HolderScope registry={registry}>
+      <ReviewsSheetHost />
+    </HolderScope>,
+  );
+  return reviews;
+}
+
+describe("reviews sheet", () => {
+  it("lists the reviews with their tiles and closes through its close button", async () => {
+    const reviews = setup();
+    reviews.list = [
+      Review.fromJson({ id: "r1", targetId: "p1", targetType: "product", customerName: "", comment: "   ", rating: 4, createdAt: "2025-03-05T23:30:00Z" }),
+    ];
+    reviews.eligibility = ReviewEligibility.signInRequired();
+    let closed = false;
+    act(() => void showReviewsSheet("p1", "product", "  ", {}).then(() => (closed = true)));
+    expect(await screen.findByTestId("reviews-sheet")).toBeInTheDocument();
+    expect(screen.getAllByText("التقييمات من زبائن استلموا طلباتهم فعلاً فقط.")).toHaveLength(2);
+    const tile = screen.getByTestId("review-tile");
+    expect(tile).toHaveTextContent("?");
+    expect(tile).toHaveTextContent("زبون");
+    expect(screen.getByTestId("review-date")).toHaveTextContent("05/03/2025");
+    expect(await screen.findByTestId("review-locked-message")).toHaveTextContent("سجّل الدخول لتتمكن من التقييم");
+    fireEvent.click(screen.getByRole("button", { name: "إغلاق" }));
+    await waitFor(() => expect(closed).toBe(true));
+    expect(screen.queryByTestId("reviews-sheet")).toBeNull();
+  });
+
+  it("shows the empty card and a dash for a target without reviews", async () => {
+    setup();
+    act(() => void showReviewsSheet("s1", "store", "متجر"));
+    expect(await screen.findByTestId("reviews-empty")).toHaveTextContent("كن أول من يقيّم هذا المتجر");
+    expect(screen.getByTestId("reviews-summary")).toHaveTextContent("—");
+    expect(screen.getByTestId("reviews-count-chip")).toHaveTextContent("0");
+  });
+});
