@@ -158,13 +158,13 @@ describe("password reset", () => {
 
   function reset(answers: Array<{ status: number; body: string } | Error>) {
     const calls: Array<{ url: string; body: unknown }> = [];
-    const fetchFn = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
-      calls.push({ url: String(url), body: JSON.parse(String(init?.body)) });
+    const request = vi.fn(async (url: string, init: { body?: string }) => {
+      calls.push({ url, body: JSON.parse(String(init.body)) });
       const a = answers.shift()!;
       if (a instanceof Error) throw a;
-      return new Response(a.body, { status: a.status });
-    }) as unknown as typeof fetch;
-    const deps = { base: () => "https://b.example/api", fetchFn, readClipboard: vi.fn(async () => "code: 987654"), showMessage: vi.fn(), go: vi.fn() };
+      return { status: a.status, body: a.body, text: a.body };
+    });
+    const deps = { base: () => "https://b.example/api", request, readClipboard: vi.fn(async () => "code: 987654"), showMessage: vi.fn(), go: vi.fn() };
     return { state: new ForgotPasswordScreenState(deps), deps, calls };
   }
 

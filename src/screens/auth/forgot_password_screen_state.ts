@@ -1,11 +1,12 @@
 import { ChangeNotifier } from "../../providers/change_notifier";
+import { httpRequest, type HttpOptions, type HttpReply } from "../../services/http";
 
 /** A text to show: a translation key, or the back end's own words. */
 export type Shown = { key: string } | { text: string };
 
 export interface ForgotPasswordDeps {
   base(): string;
-  fetchFn?: typeof fetch;
+  request?: (url: string, opts: HttpOptions) => Promise<HttpReply>;
   readClipboard(): Promise<string | null>;
   /** The plain snack bar of a changed password (a translation key). */
   showMessage(key: string): void;
@@ -73,15 +74,15 @@ export class ForgotPasswordScreenState extends ChangeNotifier {
 
   /** POSTs the body; null when nothing usable came back (no answer, time-out, not a JSON object). */
   private async _post(path: string, body: Record<string, string>): Promise<Answer> {
-    const f = this._deps.fetchFn ?? fetch;
+    const send = this._deps.request ?? httpRequest;
     try {
-      const res = await f(`${this._deps.base()}${path}`, {
+      const res = await send(`${this._deps.base()}${path}`, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify(body),
-        signal: AbortSignal.timeout(TIMEOUT_MS),
+        timeoutMs: TIMEOUT_MS,
       });
-      const decoded: unknown = JSON.parse(await res.text());
+      const decoded: unknown = JSON.parse(res.body);
       if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return null;
       return { status: res.status, body: decoded as Record<string, unknown> };
     } catch {

@@ -28,9 +28,9 @@ describe("welcome cards", () => {
   ])("reads %j", (body, expected) => expect(welcomeCategoriesFromBody(body)).toEqual(expected));
 
   it("keeps the cards it has when the answer is refused or unreadable", async () => {
-    const answers = [new Response('[{"id":"a","name":"مطاعم"}]'), new Response('{"data":"nope"}'), new Response("[1]"), new Response("[]", { status: 500 })];
-    const fetchFn = vi.fn(async () => answers.shift()!) as unknown as typeof fetch;
-    const state = new WelcomeCategoriesScreenState({ base: () => "http://x/api", fetchFn });
+    const answers = ['[{"id":"a","name":"مطاعم"}]', '{"data":"nope"}', "[1]", "oops"].map((body, i) => ({ status: i === 3 ? 500 : 200, body, text: body }));
+    const request = vi.fn(async () => answers.shift()!);
+    const state = new WelcomeCategoriesScreenState({ base: () => "http://x/api", request });
     for (let i = 0; i < 4; i++) await state.fetchCategories();
     expect(state.categories.map((c) => c.id)).toEqual(["a"]);
   });

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../providers/change_notifier";
+import { httpRequest, type HttpOptions, type HttpReply } from "../../services/http";
 import type { Category } from "../../models/category";
 
 export type WelcomeCardId = "restaurants" | "supermarket" | "sweets";
@@ -80,7 +81,7 @@ export function welcomeTarget(category: Category | null): { path: string; extra?
 
 export interface WelcomeDeps {
   base(): string;
-  fetchFn?: typeof fetch;
+  request?: (url: string, opts: HttpOptions) => Promise<HttpReply>;
 }
 
 /** State of the welcome page (`_WelcomeCategoriesScreenState`). */
@@ -94,11 +95,11 @@ export class WelcomeCategoriesScreenState extends ChangeNotifier {
 
   /** One unauthenticated read; any failure leaves the built-in cards. */
   async fetchCategories(): Promise<void> {
-    const f = this._deps.fetchFn ?? fetch;
+    const send = this._deps.request ?? httpRequest;
     try {
-      const res = await f(`${this._deps.base()}/categories`, { signal: AbortSignal.timeout(8_000) });
+      const res = await send(`${this._deps.base()}/categories`, { timeoutMs: 8_000 });
       if (res.status !== 200 || !this.mounted) return;
-      const list = welcomeCategoriesFromBody(JSON.parse(await res.text()));
+      const list = welcomeCategoriesFromBody(JSON.parse(res.body));
       if (!this.mounted) return;
       this.categories = list;
       this.notifyListeners();
