@@ -155,7 +155,7 @@ describe("authentication and account", () => {
   it("refuses to delete an account while its order runs, then forgets the person and keeps the order anonymous", async () => {
     server = await startServer({ serveApp: false });
     const { db } = server;
-    const login = await call("POST", "/auth/app-login", { username: "customer", password: "Customer#2026" });
+    const login = await call("POST", "/auth/customer-register", { username: "leila", password: "secret1", phone: "0551000111", email: "l@b.dz" });
     const token = login.json.token;
     const id = login.json.user.id;
     await call("POST", "/addresses", { label: "Home", fullAddress: "Rue 1" }, token);
@@ -166,7 +166,7 @@ describe("authentication and account", () => {
     expect((await call("DELETE", "/account", { confirm: "DELETE" }, token)).status).toBe(200);
     expect(db.orders.find((o) => o.id === "o-run")).toMatchObject({ customerId: "", customerName: "", customerPhone: "" });
     expect(db.userById(id)).toBeUndefined();
-    const again = await call("POST", "/auth/app-login", { username: "customer", password: "Customer#2026" });
+    const again = await call("POST", "/auth/app-login", { username: "leila", password: "secret1" });
     expect(again.status).toBe(401);
     const page = await fetch(`${server.url}/account-deletion`);
     expect(await page.text()).toContain("/auth/app-login");

@@ -5,6 +5,7 @@ import { badRequest, requireUser } from "../auth";
 import { hashPassword, verifyPassword } from "../passwords";
 import { forgetCustomer } from "./customer";
 import { accountDeletionPage } from "../account_deletion_page";
+import { isFinal } from "../order_life";
 
 const WRONG_CREDENTIALS = "اسم المستخدم أو كلمة المرور غير صحيحة";
 const USERNAME_TAKEN = "اسم المستخدم مستعمل من قبل، اختر اسماً آخر";
@@ -17,7 +18,6 @@ const RESET_BAD_CODE = "رمز إعادة التعيين غير صحيح أو ا
 const RESET_TOO_MANY = "محاولات كثيرة برمز خاطئ. انتظر قليلاً ثم حاول مرة أخرى.";
 const RESET_DONE = "تم تغيير كلمة السر بنجاح";
 const ORDER_RUNNING = "لديك طلب قيد التنفيذ. انتظر اكتماله ثم أعد المحاولة.";
-const FINAL_STATUSES = new Set(["delivered", "cancelled", "returned", "completed"]);
 const MIN_PHONE_DIGITS = 9;
 
 /** The user as the application reads it: texts only, never the password hash. */
@@ -287,7 +287,7 @@ export function register(app: FastifyInstance, db: Db): void {
     if (body(req).confirm !== "DELETE") return badRequest(reply, "يجب تأكيد الحذف");
     const id = String(user.id);
     const own = db.orders.filter((o) => String(o.customerId ?? "") === id);
-    if (own.some((o) => !FINAL_STATUSES.has(String(o.status)))) return reply.code(409).send({ error: ORDER_RUNNING });
+    if (own.some((o) => !isFinal(o.status))) return reply.code(409).send({ error: ORDER_RUNNING });
     // Kept for the accounts, with nothing that names the person.
     for (const o of own) {
       o.customerId = "";
