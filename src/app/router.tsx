@@ -41,9 +41,9 @@ const SectionProductsScreen = temporary("SectionProductsScreen");
 const SearchScreen = temporary("SearchScreen");
 const CheckoutScreen = temporary("CheckoutScreen");
 const ReceiptScreen = temporary("ReceiptScreen");
-const OrderDetailScreen = temporary("OrderDetailScreen");
-const OrderTrackingScreen = temporary("OrderTrackingScreen");
-const RatingScreen = temporary("RatingScreen");
+const OrderDetailScreen = lazy(() => import("../screens/orders/order_detail_screen"));
+const OrderTrackingScreen = lazy(() => import("../screens/orders/order_tracking_screen"));
+const RatingScreen = lazy(() => import("../screens/orders/rating_screen"));
 const StoreDetailScreen = temporary("StoreDetailScreen");
 const NearbyStoresScreen = temporary("NearbyStoresScreen");
 const AddressesScreen = temporary("AddressesScreen");
@@ -57,7 +57,7 @@ const StoreLoginScreen = lazy(() => import("../screens/store/store_login_screen"
 const StoreDashboardScreen = lazy(() => import("../screens/store/store_dashboard_screen"));
 const StoreProductsScreen = temporary("StoreProductsScreen");
 const StoreProfileScreen = temporary("StoreProfileScreen");
-const NotificationsScreen = temporary("NotificationsScreen");
+const NotificationsScreen = lazy(() => import("../screens/notifications/notifications_screen"));
 const CategoriesListScreen = temporary("CategoriesListScreen");
 
 // Paths match exactly as the redirect compares them: "/Admin/Panel" is no route, not the panel.
