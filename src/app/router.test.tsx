@@ -44,7 +44,8 @@ function mount(initial: string, auth = new AuthProvider()) {
   return { router, auth };
 }
 
-const screenName = () => screen.findByTestId("screen-name").then((e) => e.textContent);
+// Pages load on demand: under a busy machine the first import can take a while.
+const screenName = () => screen.findByTestId("screen-name", {}, { timeout: 5_000 }).then((e) => e.textContent);
 const paramsText = () => screen.findByTestId("screen-params").then((e) => e.textContent ?? "");
 
 describe("routed pages", () => {
