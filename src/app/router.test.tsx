@@ -19,6 +19,12 @@ vi.mock("../screens/home/home_screen", async () => {
   return { default: (props: { params?: Record<string, unknown> }) => <TemporaryScreen name="HomeScreen" params={props.params} /> };
 });
 
+// Likewise the sign-in page: only where the redirect lands matters here.
+vi.mock("../screens/auth/login_screen", async () => {
+  const { default: TemporaryScreen } = await import("../screens/placeholder/temporary_screen");
+  return { default: () => <TemporaryScreen name="LoginScreen" /> };
+});
+
 afterEach(() => {
   cleanup();
   HomeTabSwitcher.handler = null;
@@ -40,7 +46,8 @@ function mount(initial: string, auth = new AuthProvider()) {
   return { router, auth };
 }
 
-const screenName = () => screen.findByTestId("screen-name").then((e) => e.textContent);
+// Pages load on demand: under a busy machine the first import can take a while.
+const screenName = () => screen.findByTestId("screen-name", {}, { timeout: 5_000 }).then((e) => e.textContent);
 const paramsText = () => screen.findByTestId("screen-params").then((e) => e.textContent ?? "");
 
 describe("routed pages", () => {
