@@ -18,6 +18,20 @@ export default tseslint.config(
       "@typescript-eslint/no-explicit-any": "off",
     },
   },
+  // Every request of the application goes through the one request layer (time-out, typed failure, log forms).
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/services/http.ts", "src/**/*.test.{ts,tsx}", "src/test_setup.ts"],
+    rules: {
+      "no-restricted-globals": ["error", { name: "fetch", message: "Send requests through src/services/http.ts." }, { name: "XMLHttpRequest", message: "Send requests through src/services/http.ts." }],
+      "no-restricted-properties": [
+        "error",
+        { object: "window", property: "fetch", message: "Send requests through src/services/http.ts." },
+        { object: "globalThis", property: "fetch", message: "Send requests through src/services/http.ts." },
+        { object: "self", property: "fetch", message: "Send requests through src/services/http.ts." },
+      ],
+    },
+  },
   // Playwright fixtures name their callback `use`; they are not React hooks.
   { files: ["e2e/**/*.ts", "scripts/**/*.ts"], rules: { "react-hooks/rules-of-hooks": "off" } },
 );

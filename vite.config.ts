@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
+import { resolve } from "node:path";
+import { precompressDir } from "./scripts/precompress";
 
 const backend = process.env.TAVESH_BACKEND ?? "http://localhost:8787";
 
@@ -32,8 +34,27 @@ function preloadDefaultTexts(): Plugin {
   };
 }
 
+/** Brotli and gzip copies of the build's text files, for the server to send as they are. */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        precompressDir(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadDefaultTexts()],
+  plugins: [react(), preloadDefaultTexts(), precompress()],
   // Per checkout, so several work trees sharing one node_modules do not share a cache.
   cacheDir: ".vite",
   server: { proxy: { "/api": backend } },

@@ -1,10 +1,13 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
+import fastifyCompress from "@fastify/compress";
 import { existsSync } from "node:fs";
-import { join, dirname } from "node:path";
+import { join, dirname, basename } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Db, type DbOptions } from "./state";
 import { registerRoutes } from "./routes/index";
+import * as testHooks from "./routes/test_hooks";
+import { seedOrderLife } from "./order_seed";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DIST_DIR = join(ROOT, "dist");
@@ -13,9 +16,30 @@ export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), "media");
 export interface ServerOptions extends DbOptions {
   /** Keep every /api request for tests to read at GET /api/__test/requests. */
   recordRequests?: boolean;
+  /** Start with the sample orders timed from the start (on unless turned off). */
+  seedOrders?: boolean;
   /** Serve the built application from dist/ (off for API-only tests). */
   serveApp?: boolean;
   logger?: boolean;
+  /** The built application to serve (tests point it at a small fixture). */
+  distDir?: string;
+}
+
+const YEAR_IMMUTABLE = "public, max-age=31536000, immutable";
+/** What the build names by content: `name-<8 hash characters>.ext`, maybe with a compressed copy's suffix. */
+const HASHED_ASSET = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/;
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
+/**
+ * Hashed build assets never change under their name: cached for a year. Everything else (the page
+ * itself, the service worker, unhashed public files) is checked again on every start, so a new
+ * build is picked up at once and no page points at chunks that are gone.
+ */
+export function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string, distDir: string): void {
+  const inAssets = path.startsWith(join(distDir, "assets") + "/");
+  res.setHeader("Cache-Control", inAssets && HASHED_ASSET.test(basename(path)) ? YEAR_IMMUTABLE : "no-cache");
+  // A file without a copy that gets compressed on the way out has its Vary from the compression plugin.
+  if (COMPRESSED_COPY.test(path)) res.setHeader("Vary", "Accept-Encoding");
 }
 
 export interface RunningServer {
@@ -61,22 +85,38 @@ export function buildServer(opts: ServerOptions = {}): { app: FastifyInstance; d
     void reply.code(status).send({ error: err.message || "Bad request" });
   });
 
-  registerRoutes(app, db);
+  if (opts.seedOrders ?? true) seedOrderLife(db);
+  // API replies above 1 kB go out compressed when the client accepts it; the built files carry their
+  // own compressed copies (written at build time), which this leaves as they are.
+  // Its hook reaches only routes declared after it has loaded, hence the routes' own plugin scope.
+  void app.register(fastifyCompress, { threshold: 1024, encodings: ["br", "gzip"] });
+  void app.register(async (api) => {
+    registerRoutes(api, db);
+    if (opts.recordRequests) testHooks.register(api, db);
+  });
 
   if (existsSync(MEDIA_DIR)) {
     void app.register(fastifyStatic, { root: MEDIA_DIR, prefix: "/media/", decorateReply: false });
   }
   const serveApp = opts.serveApp ?? true;
-  if (serveApp && existsSync(DIST_DIR)) {
-    void app.register(fastifyStatic, { root: DIST_DIR, prefix: "/", wildcard: false });
+  const distDir = opts.distDir ?? DIST_DIR;
+  if (serveApp && existsSync(distDir)) {
+    void app.register(fastifyStatic, {
+      root: distDir,
+      prefix: "/",
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => cacheHeaders(res, path, distDir),
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith("/api") || req.method !== "GET" || !serveApp || !existsSync(join(DIST_DIR, "index.html"))) {
+    if (req.url.startsWith("/api") || req.method !== "GET" || !serveApp || !existsSync(join(distDir, "index.html"))) {
       return reply.code(404).send({ error: "Not found" });
     }
     // Any other page of the application: the client-side router takes over.
-    return reply.type("text/html").sendFile("index.html", DIST_DIR);
+    return reply.type("text/html").sendFile("index.html", distDir);
   });
 
   return { app, db };

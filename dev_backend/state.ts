@@ -47,6 +47,8 @@ export class Db {
   orders: Row[] = loadJson("orders", []);
   readonly tokens = new Map<string, Session>();
   readonly requests: RecordedRequest[] = [];
+  /** Added to the real clock; tests move it forward (only when the stand-in records). */
+  clockOffsetMs = 0;
   private _seq = 1000;
   private _areas = new Map<string, unknown>();
 
@@ -55,6 +57,15 @@ export class Db {
       this.stores = opts.catalogue.stores;
       this.products = opts.catalogue.products;
     }
+  }
+
+  /** The stand-in's own time in milliseconds. */
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
+  }
+
+  nowIso(): string {
+    return new Date(this.now()).toISOString();
   }
 
   /** A fresh id as text. */

@@ -4,6 +4,7 @@
  *   npm run bench                 (builds first)
  *   npm run bench -- --large      (with the large generated catalogue)
  *   npm run bench -- --runs 9
+ *   npm run bench -- --lighthouse (adds Lighthouse's mobile figures for "/" and a returning guest's "/home")
  * Later measurements are added as entries of `staticProbes` (from the build) or `pageProbes`
  * (per page load); each names itself, its unit and how to measure.
  */
@@ -15,6 +16,7 @@ import { fileURLToPath } from "node:url";
 import { startServer, type RunningServer } from "../dev_backend/server";
 import { chromiumPath } from "./chromium_path";
 import { printHomeBench, runHomeBench } from "./bench_home";
+import { printLighthouseBench, runLighthouseBench } from "./bench_lighthouse";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DIST = join(ROOT, "dist");
@@ -224,6 +226,7 @@ async function main(): Promise<void> {
   for (const r of rows) console.log(line(r));
 
   printHomeBench(await runHomeBench({ large }));
+  if (process.argv.includes("--lighthouse")) printLighthouseBench(await runLighthouseBench());
 }
 
 await main();

@@ -176,6 +176,11 @@ export function pushNotification(db: Db, userId: string, n: { title: string; bod
   return row;
 }
 
+/** Every user's notifications; the staff screens read theirs through the orders routes. */
+export function notificationRows(db: Db): Row[] {
+  return stateOf(db).notifications;
+}
+
 function notificationJson(n: Row): Row {
   return { id: n.id, title: n.title, body: n.body, type: n.type, orderId: n.orderId ?? null, isRead: n.isRead ? 1 : 0, createdAt: n.createdAt };
 }

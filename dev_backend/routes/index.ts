@@ -9,8 +9,9 @@ import * as customer from "./customer";
 import * as devices from "./devices";
 import * as tiles from "./tiles";
 import * as home from "./home";
+import * as deliveryOrders from "./delivery_orders";
 
-const modules = [settings, catalogue, orders, geocoding, auth, customer, devices, tiles, home];
+const modules = [settings, catalogue, orders, geocoding, auth, customer, devices, tiles, home, deliveryOrders];
 
 export function registerRoutes(app: FastifyInstance, db: Db): void {
   for (const m of modules) m.register(app, db);

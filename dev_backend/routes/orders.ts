@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db, Row } from "../state";
 import { badRequest, requireUser, tokenOf } from "../auth";
+import {
+  actorOf, findOrder, isFinal, maySee, moveOrder, MSG, OrderRefusal, orderView, ordersSeenBy, placeOrder, statistics, versionOf, type Actor,
+} from "../order_life";
+import { notificationRows } from "./customer";
 import { AppSettings, parseDecimal } from "../../src/models/app_settings";
 
 const PAYMENT_METHODS = ["cod", "baridimob", "ccp"] as const;
 const DELIVERY_TYPES = ["home", "pickup"];
-export const ORDER_STATUSES = [
-  "pending", "confirmed", "preparing", "ready", "out_for_delivery", "on_the_way", "delivered", "cancelled", "returned", "completed", "delivering",
-];
 const ZONE = { latMin: 33.5, latMax: 34.3, lngMin: 1.5, lngMax: 3.5 };
 const MAX_LINES = 100;
 const MAX_QTY = 999;
@@ -198,26 +199,30 @@ function buildOrder(db: Db, b: Row, user: Row | null): Row {
   };
 }
 
-/** The order with its id also under "orderId", as the application reads a created order. */
-function orderReply(o: Row): Row {
-  const { hiddenForCustomer: _hidden, ...rest } = o;
-  return { ...rest, orderId: o.id };
+/** Answers an order refusal with its status and text; anything else is a fault of the stand-in. */
+export function answerRefusal(reply: FastifyReply, e: unknown) {
+  if (e instanceof OrderRefusal || e instanceof Refusal) return reply.code(e.status).send({ error: e.message });
+  throw e;
 }
 
-function findOrder(db: Db, req: FastifyRequest): Row | undefined {
-  const id = (req.params as { id: string }).id;
-  return db.orders.find((o) => idText(o.id) === id);
+/** The signed-in actor, or null after a 401/403 answer. */
+export function actorFor(db: Db, req: FastifyRequest, reply: FastifyReply, roles: string[] = []): Actor | null {
+  const user = requireUser(db, req, reply, roles);
+  return user ? actorOf(user) : null;
 }
 
-/** Who may see an order: its customer, its store's owner, delivery agents and administrators. */
-function maySee(user: Row, o: Row): boolean {
-  if (idText(o.customerId) !== "" && idText(o.customerId) === idText(user.id)) return true;
-  if (user.role === "admin" || user.role === "delivery_agent") return true;
-  return (user.role === "store_owner" || user.role === "store") && idText(user.storeId) === idText(o.storeId);
+function orderParam(db: Db, req: FastifyRequest): Row | undefined {
+  return findOrder(db, String((req.params as { id?: unknown }).id ?? ""));
 }
 
 function notFound(reply: FastifyReply) {
-  return reply.code(404).send({ error: "الطلب غير موجود" });
+  return reply.code(404).send({ error: MSG.notFound });
+}
+
+/** The caller's notifications as the staff screens read them, newest first. */
+function notificationView(n: Row): Row {
+  const read = n.isRead === true || n.isRead === 1;
+  return { id: n.id, title: n.title, message: n.body, body: n.body, type: n.type, orderId: n.orderId ?? null, time: n.createdAt, createdAt: n.createdAt, read, isRead: read ? 1 : 0 };
 }
 
 export function register(app: FastifyInstance, db: Db): void {
@@ -230,64 +235,67 @@ export function register(app: FastifyInstance, db: Db): void {
     }
     if (!isObject(req.body)) return badRequest(reply, "طلب غير صالح");
     try {
-      const order = buildOrder(db, req.body, user);
-      db.orders.push(order);
-      return reply.code(201).send({ success: true, ...orderReply(order) });
+      const order = placeOrder(db, buildOrder(db, req.body, user));
+      return reply.code(201).send({ success: true, ...orderView(db, order, user ? actorOf(user) : { id: "", role: "customer", storeId: "", user: {} }) });
     } catch (e) {
-      if (e instanceof Refusal) return reply.code(e.status).send({ error: e.message });
-      throw e;
+      return answerRefusal(reply, e);
     }
   });
 
+  // One path for every role: each gets the orders it may see, in the shape its screens read.
   app.get("/api/orders", async (req, reply) => {
-    const user = requireUser(db, req, reply);
-    if (!user) return reply;
-    return db.orders
-      .filter((o) => idText(o.customerId) === idText(user.id) && !o.hiddenForCustomer)
-      .sort((a, b) => String(b.createdAt).localeCompare(String(a.createdAt)) || Number(b.id) - Number(a.id))
-      .map(orderReply);
+    const actor = actorFor(db, req, reply);
+    if (!actor) return reply;
+    const list = ordersSeenBy(db, actor).map((o) => orderView(db, o, actor));
+    return actor.role === "admin" ? { success: true, data: list } : list;
   });
 
   app.get("/api/orders/:id", async (req, reply) => {
-    const user = requireUser(db, req, reply);
-    if (!user) return reply;
-    const o = findOrder(db, req);
-    if (!o || !maySee(user, o)) return notFound(reply);
-    return orderReply(o);
+    const actor = actorFor(db, req, reply);
+    if (!actor) return reply;
+    const o = orderParam(db, req);
+    if (!o || !maySee(actor, o)) return notFound(reply);
+    return orderView(db, o, actor);
   });
 
   app.put("/api/orders/:id/status", async (req, reply) => {
-    const user = requireUser(db, req, reply);
-    if (!user) return reply;
-    const o = findOrder(db, req);
-    if (!o || !maySee(user, o)) return notFound(reply);
+    const actor = actorFor(db, req, reply);
+    if (!actor) return reply;
+    const o = orderParam(db, req);
+    if (!o || !maySee(actor, o)) return notFound(reply);
     const b = isObject(req.body) ? req.body : {};
-    const status = typeof b.status === "string" ? b.status : "";
-    if (!ORDER_STATUSES.includes(status)) return badRequest(reply, "حالة غير صالحة");
-    const isCustomer = idText(o.customerId) === idText(user.id) && user.role !== "admin";
-    if (isCustomer) {
-      if (status !== "cancelled") return reply.code(403).send({ error: "Forbidden" });
-      if (o.status !== "pending") return reply.code(409).send({ error: "لا يمكن إلغاء الطلب بعد تأكيده" });
-    } else if (!(user.role === "admin" || user.role === "store_owner" || user.role === "store")) {
-      return reply.code(403).send({ error: "Forbidden" });
+    try {
+      moveOrder(db, o, actor, { status: b.status, cancelReason: b.cancelReason, version: versionOf(b) });
+      return { success: true, order: orderView(db, o, actor) };
+    } catch (e) {
+      return answerRefusal(reply, e);
     }
-    const now = new Date().toISOString();
-    o.status = status;
-    if (status === "cancelled" && typeof b.cancelReason === "string") o.cancelReason = b.cancelReason.slice(0, 500);
-    o.updatedAt = now;
-    o.version = Number(o.version ?? 0) + 1;
-    o.statusHistory = [...(Array.isArray(o.statusHistory) ? o.statusHistory : []), { status, timestamp: now, updatedBy: idText(user.role) }];
-    return { success: true, order: orderReply(o) };
   });
 
-  // Removes the order from its customer's own list; the store and the administration keep it.
+  // Removes a finished order from its customer's own list; the store and the administration keep it.
   app.delete("/api/orders/:id", async (req, reply) => {
-    const user = requireUser(db, req, reply);
-    if (!user) return reply;
-    const o = findOrder(db, req);
-    if (!o || idText(o.customerId) !== idText(user.id)) return notFound(reply);
+    const actor = actorFor(db, req, reply, ["customer"]);
+    if (!actor) return reply;
+    const o = orderParam(db, req);
+    if (!o || o.customerId === "" || String(o.customerId) !== actor.id) return notFound(reply);
+    if (!isFinal(o.status)) return reply.code(409).send({ error: "لا يمكن حذف طلب قيد التنفيذ" });
     o.hiddenForCustomer = true;
     return { success: true };
   });
-}
 
+  app.get("/api/stats", async (req, reply) => {
+    const actor = actorFor(db, req, reply, ["admin"]);
+    if (!actor) return reply;
+    return { success: true, data: statistics(db) };
+  });
+
+  // The staff screens' notifications: the caller's own, newest first.
+  app.get("/api/notifications", async (req, reply) => {
+    const actor = actorFor(db, req, reply);
+    if (!actor) return reply;
+    return notificationRows(db)
+      .filter((n) => n.userId === actor.id)
+      .sort((a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt) || String(b.id).localeCompare(String(a.id)))
+      .map(notificationView);
+  });
+}

@@ -311,6 +311,8 @@ export const ar: Record<string, string> = {
   import_menu_hint: "اختر ملف CSV أو Excel يحتوي على قائمة المنتجات",
   import_done: "تم: :created جديد + :updated محدّث",
   import_failed: "فشل الاستيراد",
+  import_wrong_kind: "اختر ملف CSV أو Excel (xlsx)",
+  import_too_large: "الملف كبير جداً (الحد الأقصى :count ميغابايت)",
   // location
   location_set: "تم تحديد الموقع",
   location_select: "حدد الموقع",
@@ -676,6 +678,9 @@ export const ar: Record<string, string> = {
   welcome_info_pay: "دفع عند الاستلام",
   welcome_info_support: "دعم متواصل",
   // other first words
+  image_wrong_kind: "هذا الملف ليس صورة مدعومة (JPEG أو PNG أو WebP)",
+  image_too_large: "الصورة كبيرة جداً (الحد الأقصى :count ميغابايت)",
+  image_upload_failed: "فشل رفع الصورة",
   app_name: "Brenvo",
   app_tagline: "توصيل الأغذية - Tavesh",
   loading: "جاري التحميل...",

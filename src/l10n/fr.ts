@@ -311,6 +311,8 @@ export const fr: Record<string, string> = {
   import_menu_hint: "Choisissez un fichier CSV ou Excel contenant la liste des produits",
   import_done: "Terminé : :created nouveaux + :updated mis à jour",
   import_failed: "Échec de l'import",
+  import_wrong_kind: "Choisissez un fichier CSV ou Excel (.xlsx)",
+  import_too_large: "Fichier trop volumineux (:count Mo au maximum)",
   // location
   location_set: "Position définie",
   location_select: "Choisir la position",
@@ -676,6 +678,9 @@ export const fr: Record<string, string> = {
   welcome_info_pay: "Paiement à la livraison",
   welcome_info_support: "Support continu",
   // other first words
+  image_wrong_kind: "Ce fichier n'est pas une image prise en charge (JPEG, PNG ou WebP)",
+  image_too_large: "Image trop volumineuse (:count Mo au maximum)",
+  image_upload_failed: "Échec de l'envoi de l'image",
   app_name: "Velmora Al Tavesh",
   app_tagline: "Livraison de nourriture - Tavesh",
   loading: "Chargement...",

@@ -174,3 +174,27 @@ export function errorText(e: unknown): string {
   if (e instanceof Error) return `${e.name}: ${e.message}`;
   return String(e);
 }
+
+/** The name the state holders' readers use for a refused record. */
+export { RecordShapeError as ShapeError };
+
+/** A key that must hold a text when present; absent stays undefined. */
+export function optString(json: JsonMap, key: string): string | undefined {
+  const v = json[key];
+  if (v == null) return undefined;
+  if (typeof v !== "string") throw new RecordShapeError(`"${key}" is not text`);
+  return v;
+}
+
+/** A key that must hold a finite number when present; absent stays undefined. */
+export function optNumber(json: JsonMap, key: string): number | undefined {
+  const v = json[key];
+  if (v == null) return undefined;
+  if (typeof v !== "number" || !Number.isFinite(v)) throw new RecordShapeError(`"${key}" is not a number`);
+  return v;
+}
+
+/** Text form of any present value (lists and objects as JSON); undefined when absent. */
+export function looseString(v: Json): string | undefined {
+  return isPresent(v) ? textForm(v) : undefined;
+}

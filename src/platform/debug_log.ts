@@ -18,6 +18,11 @@ export function redactSecrets(text: string): string {
     .replace(/(Bearer\s+)[A-Za-z0-9._~+/=-]+/g, "$1***");
 }
 
+/** JSON of a value for the log, with every field whose name speaks of a token, password or code masked. */
+export function maskedJson(value: unknown): string {
+  return JSON.stringify(value, (k, v: unknown) => (/token|password|code/i.test(k) ? "***" : v)) ?? String(value);
+}
+
 export function debugLog(message: string): void {
   const line = redactSecrets(message);
   recent.push(line);

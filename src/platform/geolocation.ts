@@ -1,4 +1,5 @@
 import { isNativePlatform } from "./native";
+import { haversineMeters } from "../services/address_words";
 
 /** What the system says about the application's access to the position. */
 export type LocationPermission = "granted" | "denied" | "deniedForever" | "prompt";
@@ -52,15 +53,9 @@ export interface Geolocation {
   openLocationSettings(): Promise<boolean>;
 }
 
-const EARTH_RADIUS_M = 6_371_000;
-
 /** Great-circle metres between two fixes: enough for a 10 m movement filter. */
 export function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return haversineMeters(a.latitude, a.longitude, b.latitude, b.longitude);
 }
 
 /** Wraps a position listener so it only hears fixes that moved at least `metres` from the last one it heard. */

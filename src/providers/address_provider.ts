@@ -3,7 +3,8 @@ import { apiBase } from "../app/config";
 import { UserAddress } from "../models/user_address";
 import { preferences } from "../platform/preferences";
 import { debugLog } from "../platform/debug_log";
-import { bearer, enc, httpRequest, isJsonObject, jsonOf, JSON_CONTENT } from "./holder_http";
+import { bearer, enc, JSON_CONTENT, jsonOf, sendJson } from "../services/http";
+import { isJsonObject } from "../models/parse";
 
 function addressBody(a: UserAddress): Record<string, unknown> {
   return {
@@ -179,7 +180,7 @@ export class AddressProvider extends ChangeNotifier {
   private async _readRemote(): Promise<UserAddress[] | null> {
     try {
       const token = this._token!;
-      const reply = await httpRequest("GET", `${AddressProvider._apiUrl}/addresses?token=${enc(token)}`, {
+      const reply = await sendJson("GET", `${AddressProvider._apiUrl}/addresses?token=${enc(token)}`, {
         headers: bearer(token),
         timeoutMs: 5000,
       });
@@ -231,7 +232,7 @@ export class AddressProvider extends ChangeNotifier {
     let reply;
     this._uploading.add(address.id);
     try {
-      reply = await httpRequest("POST", `${AddressProvider._apiUrl}/addresses?token=${enc(token)}`, {
+      reply = await sendJson("POST", `${AddressProvider._apiUrl}/addresses?token=${enc(token)}`, {
         headers: { ...JSON_CONTENT, ...bearer(token) },
         body: addressBody(address),
         timeoutMs: 8000,
@@ -271,7 +272,7 @@ export class AddressProvider extends ChangeNotifier {
     if (!this._signedIn) return;
     const token = this._token!;
     try {
-      await httpRequest("PUT", `${AddressProvider._apiUrl}/addresses/${enc(address.id)}?token=${enc(token)}`, {
+      await sendJson("PUT", `${AddressProvider._apiUrl}/addresses/${enc(address.id)}?token=${enc(token)}`, {
         headers: { ...JSON_CONTENT, ...bearer(token) },
         body: addressBody(address),
         timeoutMs: 5000,
@@ -285,7 +286,7 @@ export class AddressProvider extends ChangeNotifier {
     if (!this._signedIn) return;
     const token = this._token!;
     try {
-      await httpRequest("DELETE", `${AddressProvider._apiUrl}/addresses/${enc(id)}?token=${enc(token)}`, {
+      await sendJson("DELETE", `${AddressProvider._apiUrl}/addresses/${enc(id)}?token=${enc(token)}`, {
         headers: bearer(token),
         timeoutMs: 5000,
       });

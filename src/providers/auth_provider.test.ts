@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setupServer } from "msw/node";
 import { http, HttpResponse } from "msw";
 import { AuthProvider } from "./auth_provider";
@@ -297,7 +297,7 @@ describe("guest entry, sign-out and account deletion", () => {
 describe("profile update", () => {
   it("keeps a delivery agent's role and sends the held e-mail when none is given", async () => {
     const auth = await freshAuth();
-    loginReplies(() => HttpResponse.json({ token: "t k", user: { id: "4", role: "delivery_agent", email: "s@x.dz" } }));
+    loginReplies(() => HttpResponse.json({ token: "t k", user: { id: "4", role: "delivery_agent", email: "s@x.dz", storeName: "Dar" } }));
     await auth.login("samir", "pw");
     const calls = tracked(auth);
     let seen: { url: string; body: unknown } | null = null;
@@ -310,8 +310,27 @@ describe("profile update", () => {
     expect(await auth.updateProfile({ name: "Samir B", phone: "0770" })).toBe(true);
     expect(seen!.url).toBe(`${API}/auth/customer-update-profile?token=t%20k`);
     expect(seen!.body).toEqual({ name: "Samir B", phone: "0770", email: "s@x.dz" });
-    expect(auth.user).toMatchObject({ id: "4", name: "Samir B.", phone: "0770", role: "delivery_agent" });
+    expect(auth.user).toMatchObject({ id: "4", name: "Samir B.", phone: "0770", role: "delivery_agent", storeName: "Dar" });
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ["a profile update", "put", "/auth/customer-update-profile", { user: { name: "Late" } }, (a: AuthProvider) => a.updateProfile({ name: "Late", phone: "1" })],
+    ["an account deletion", "delete", "/account", { success: true }, (a: AuthProvider) => a.deleteAccount()],
+  ] as const)("%s answered after a sign-out leaves the signed-out state alone", async (_what, method, path, body, run) => {
+    const auth = await freshAuth();
+    loginReplies(() => HttpResponse.json({ token: "t", user: { id: "4" } }));
+    await auth.login("a", "b");
+    let answer!: () => void;
+    server.use(http[method](`${API}${path}`, () => new Promise<Response>((r) => (answer = () => r(HttpResponse.json(body))))));
+    const pending = run(auth);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await auth.signOut();
+    answer();
+    expect(await pending).toBe(false);
+    expect(auth.user).toBeNull();
+    expect(auth.errorMessage).toBeNull();
+    expect([secure.data.get("current_user"), secure.data.get("auth_token")]).toEqual([undefined, undefined]);
   });
 
   it("a refusal without text leaves an empty message; a reply without user is a connection error", async () => {
@@ -324,5 +343,55 @@ describe("profile update", () => {
     server.use(http.put(`${API}/auth/customer-update-profile`, () => HttpResponse.json({ ok: true })));
     expect(await auth.updateProfile({ name: "n", phone: "p" })).toBe(false);
     expect(auth.errorMessage).toBe("حدث خطأ في الاتصال بالخادم");
+  });
+});
+
+describe("establishSession (staff sign-ins)", () => {
+  it("stores the token and the user with the given role, sets the client token and tells the listeners", async () => {
+    const auth = await freshAuth();
+    const calls = tracked(auth);
+    let notified = 0;
+    auth.addListener(() => notified++);
+    secure.data.set("delivery_token", "old");
+    secure.data.set("delivery_agent", "{}");
+    secure.data.set("admin_token", "adm");
+    await auth.establishSession({ token: "st-1", role: "store_owner", user: { id: 12, name: "Dar", storeName: "Dar Lhlou", role: "customer" } });
+    expect(auth.user).toMatchObject({ id: "12", name: "Dar", storeName: "Dar Lhlou", role: "store_owner" });
+    expect(auth.token).toBe("st-1");
+    expect(auth.isDeliveryMode).toBe(false);
+    expect(FirestoreService.authToken).toBe("st-1");
+    expect(secure.data.get("auth_token")).toBe("st-1");
+    expect(JSON.parse(secure.data.get("current_user")!)).toMatchObject({ id: "12", role: "store_owner", storeName: "Dar Lhlou" });
+    expect(secure.data.has("delivery_token")).toBe(false);
+    expect(secure.data.has("delivery_agent")).toBe(false);
+    expect(secure.data.get("admin_token")).toBe("adm");
+    expect(calls).toEqual(["12"]);
+    expect(notified).toBeGreaterThan(0);
+
+    // A reload restores the same session.
+    const again = new AuthProvider();
+    await again.restored;
+    expect(again.user).toMatchObject({ id: "12", role: "store_owner" });
+  });
+
+  it("a user object that is missing still gives a user; an empty or \"null\" token is refused", async () => {
+    const auth = await freshAuth();
+    await auth.establishSession({ token: "t", role: "admin" });
+    expect(auth.user?.role).toBe("admin");
+    expect(auth.user?.id).not.toBe("");
+    for (const token of ["", "null", "  "]) {
+      await expect(auth.establishSession({ token, role: "store" })).rejects.toThrow();
+    }
+  });
+
+  it("a storage write that fails clears the session and rejects", async () => {
+    const auth = await freshAuth();
+    secure.write = async () => {
+      throw new Error("keystore locked");
+    };
+    await expect(auth.establishSession({ token: "t", role: "store", user: { id: "1" } })).rejects.toThrow("keystore locked");
+    expect(auth.user).toBeNull();
+    expect(auth.token).toBeNull();
+    expect(FirestoreService.authToken).toBeNull();
   });
 });

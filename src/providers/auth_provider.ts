@@ -1,13 +1,15 @@
 import { ChangeNotifier } from "./change_notifier";
 import { apiBase } from "../app/config";
 import { preferences } from "../platform/preferences";
-import { debugLog } from "../platform/debug_log";
+import { debugLog, maskedJson } from "../platform/debug_log";
 import { SecureStorageService } from "../services/secure_storage_service";
 import { FirestoreService } from "../services/firestore_service";
 import type { FcmService } from "../services/fcm_service";
 import { waitAtMost } from "../utils/wait";
 import { withTimeLimit } from "../utils/time_limit";
 import { AppUser } from "../models/app_user";
+import { isJsonObject, looseString, optString, RecordShapeError, type JsonMap } from "../models/parse";
+import { jsonObjectOf, sendJson, type HttpReply } from "../services/http";
 
 export type { AppUser };
 import { AppConstants } from "../app/constants";
@@ -32,32 +34,13 @@ function startPush(call: (fcm: typeof FcmService) => Promise<unknown> | unknown)
 }
 
 /** A reply field that must be text when present; any other kind fails the sign-in. */
-class ReplyShapeError extends Error {}
-
-function optText(json: Record<string, unknown>, key: string): string | null {
-  const v = json[key];
-  if (v == null) return null;
-  if (typeof v !== "string") throw new ReplyShapeError(`"${key}" is not text`);
-  return v;
+function optText(json: JsonMap, key: string): string | null {
+  return optString(json, key) ?? null;
 }
 
 /** Text form of any present value (stored and server values of this kind are read loosely). */
 function looseText(v: unknown): string | null {
-  if (v == null) return null;
-  return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function parseObject(text: string): Record<string, unknown> | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    return isObject(v) ? v : null;
-  } catch {
-    return null;
-  }
+  return looseString(v) ?? null;
 }
 
 function newId(): string {
@@ -79,20 +62,8 @@ export function appUserFromStored(json: Record<string, unknown>): AppUser {
   };
 }
 
-/** Drops secrets from a reply before it goes to the log. */
-function loggable(body: unknown): string {
-  return JSON.stringify(body, (k, v) => (/token|password|code/i.test(k) ? "***" : v));
-}
-
-interface Reply {
-  status: number;
-  text: string;
-}
-
-async function send(method: string, url: string, ms: number, headers: Record<string, string>, body?: unknown): Promise<Reply> {
-  const signal = AbortSignal.timeout(ms);
-  const res = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal });
-  return { status: res.status, text: await res.text() };
+function send(method: string, url: string, ms: number, headers: Record<string, string>, body?: unknown): Promise<HttpReply> {
+  return sendJson(method, url, { headers, body, timeoutMs: ms });
 }
 
 const JSON_HEADERS = AppConstants.jsonHeaders(null);
@@ -157,7 +128,7 @@ export class AuthProvider extends ChangeNotifier {
       if (!current()) return;
       if (stored != null) {
         const json: unknown = JSON.parse(stored);
-        if (!isObject(json)) throw new Error("stored user is not an object");
+        if (!isJsonObject(json)) throw new Error("stored user is not an object");
         this.user = appUserFromStored(json);
       }
 
@@ -190,7 +161,7 @@ export class AuthProvider extends ChangeNotifier {
     const token = this.token;
     if (!token) return;
     const gen = this._sessionGeneration;
-    let reply: Reply;
+    let reply: HttpReply;
     try {
       reply = await send("GET", `${apiBase()}/auth/me?token=${encodeURIComponent(token)}`, 8000, { Authorization: `Bearer ${token}` });
     } catch {
@@ -202,7 +173,7 @@ export class AuthProvider extends ChangeNotifier {
       return;
     }
     if (reply.status !== 200) return;
-    const json = parseObject(reply.text);
+    const json = jsonObjectOf(reply.text);
     if (!json || json.id == null) return;
     const held = this.user;
     const user: AppUser = {
@@ -243,7 +214,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const reply = await send("POST", `${apiBase()}/auth/app-login`, 12_000, { ...JSON_HEADERS }, { username, password });
       if (reply.status !== 200) {
-        const body = parseObject(reply.text) ?? {};
+        const body = jsonObjectOf(reply.text) ?? {};
         let message = looseText(body.error) ?? looseText(body.message) ?? "";
         if (!message) {
           message = reply.status === 401 || reply.status === 400 ? MSG_WRONG_PASSWORD : `تعذر تسجيل الدخول (${reply.status}). حاول مرة أخرى.`;
@@ -251,10 +222,10 @@ export class AuthProvider extends ChangeNotifier {
         return this._fail(message);
       }
       const body: unknown = JSON.parse(reply.text);
-      if (!isObject(body)) throw new ReplyShapeError("reply is not an object");
+      if (!isJsonObject(body)) throw new RecordShapeError("reply is not an object");
       const token = optText(body, "token");
       const u = body.user;
-      if (token == null || !isObject(u)) return this._fail(MSG_BAD_CREDENTIALS_REPLY);
+      if (token == null || !isJsonObject(u)) return this._fail(MSG_BAD_CREDENTIALS_REPLY);
 
       // A numeric id is common on some back ends; its text form is the id.
       const id = typeof u.id === "number" ? String(u.id) : optText(u, "id");
@@ -296,6 +267,46 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * The staff sign-ins (store owner, administrator) post to their own endpoints and then hand the accepted
+   * session here, so the route guard, a reload and the listeners see one signed-in user like any other.
+   * `user` is the reply's user object (any shape; missing fields fall back); `role` wins over its role.
+   * "auth_token" and "current_user" are written and the delivery keys removed; "admin_token" is left to
+   * the administration sign-in, which may write it before or after. When the token cannot be stored the
+   * session is cleared again and the call rejects, so the caller can report a failed sign-in.
+   */
+  async establishSession(args: { token: string; role: string; user?: unknown }): Promise<void> {
+    const { token, role } = args;
+    if (typeof token !== "string" || token.trim() === "" || token === "null") throw new Error("no token");
+    this._sessionGeneration++;
+    const gen = this._sessionGeneration;
+    const u: Record<string, unknown> = isJsonObject(args.user) ? args.user : {};
+    const user: AppUser = { ...appUserFromStored({ ...u, createdAt: null }), role, createdAt: new Date() };
+    this.user = user;
+    this.token = token;
+    this.isGuest = false;
+    this.isDeliveryMode = role === "delivery_agent";
+    this.isInitializing = false;
+    this.isLoading = false;
+    this.errorMessage = null;
+    try {
+      await withTimeLimit(this._saveToStorage(), 4000);
+    } catch (e) {
+      if (gen === this._sessionGeneration) await this._clearSession({ notify: true });
+      throw e;
+    }
+    try {
+      await withTimeLimit(this._storage.deleteDeliveryToken(), 2000);
+      await withTimeLimit(this._storage.deleteDeliveryAgent(), 2000);
+    } catch {
+      // A stale agent sign-in only matters to the delivery dashboard, which checks its own token.
+    }
+    if (gen !== this._sessionGeneration) return;
+    this._notify();
+    this._callUserChanged(user.id);
+    startPush((fcm) => fcm.onAuthChanged());
+  }
+
   async register(args: { username: string; password: string; phone: string; email: string; gender?: string | null }): Promise<boolean> {
     const { username, password, phone, email, gender } = args;
     await this._beginSignIn();
@@ -305,15 +316,15 @@ export class AuthProvider extends ChangeNotifier {
       const reply = await send("POST", `${apiBase()}/auth/customer-register`, 15_000, { ...JSON_HEADERS }, body);
       const decoded: unknown = JSON.parse(reply.text);
       if (reply.status !== 200) {
-        const obj = isObject(decoded) ? decoded : {};
+        const obj = isJsonObject(decoded) ? decoded : {};
         const message = looseText(obj.error) ?? looseText(obj.message) ?? `خطأ غير معروف (${reply.status})`;
-        debugLog(`REGISTER HTTP ${reply.status}: ${loggable(decoded)}`);
+        debugLog(`REGISTER HTTP ${reply.status}: ${maskedJson(decoded)}`);
         return this._fail(message);
       }
-      if (!isObject(decoded)) throw new ReplyShapeError("reply is not an object");
+      if (!isJsonObject(decoded)) throw new RecordShapeError("reply is not an object");
       const token = looseText(decoded.token);
       const u = decoded.user;
-      if (token == null || !isObject(u)) return this._fail(MSG_BAD_CREDENTIALS_REPLY);
+      if (token == null || !isJsonObject(u)) return this._fail(MSG_BAD_CREDENTIALS_REPLY);
       const user: AppUser = {
         id: looseText(u.id) ?? newId(),
         name: looseText(u.name) ?? username,
@@ -378,6 +389,7 @@ export class AuthProvider extends ChangeNotifier {
     if (!held) return false;
     const { name, phone } = args;
     const email = args.email ?? held.email ?? null;
+    const gen = this._sessionGeneration;
     this.isLoading = true;
     this.errorMessage = null;
     this._notify();
@@ -385,11 +397,13 @@ export class AuthProvider extends ChangeNotifier {
       const token = this.token;
       const query = token ? `?token=${encodeURIComponent(token)}` : "";
       const reply = await send("PUT", `${apiBase()}/auth/customer-update-profile${query}`, 10_000, jsonHeaders(token), { name, phone, email });
+      // A reply for a session that has ended since (sign-out, another sign-in) belongs to nobody now.
+      if (gen !== this._sessionGeneration) return false;
       const body: unknown = JSON.parse(reply.text);
-      const obj = isObject(body) ? body : {};
+      const obj = isJsonObject(body) ? body : {};
       if (reply.status !== 200) return this._fail(looseText(obj.error) ?? "");
       const u = obj.user;
-      if (!isObject(u)) return this._fail(MSG_CONNECTION);
+      if (!isJsonObject(u)) return this._fail(MSG_CONNECTION);
       // The role and store name stay as held unless the reply names them.
       const user: AppUser = {
         id: held.id,
@@ -402,11 +416,12 @@ export class AuthProvider extends ChangeNotifier {
       };
       this.user = user;
       await waitAtMost(this._saveToStorage(), 4000);
+      if (gen !== this._sessionGeneration) return false;
       this.isLoading = false;
       this._notify();
       return true;
     } catch {
-      return this._fail(MSG_CONNECTION);
+      return gen === this._sessionGeneration ? this._fail(MSG_CONNECTION) : false;
     }
   }
 
@@ -417,16 +432,19 @@ export class AuthProvider extends ChangeNotifier {
       this._notify();
       return false;
     }
+    const gen = this._sessionGeneration;
     this.isLoading = true;
     this.errorMessage = null;
     this._notify();
-    let reply: Reply;
+    let reply: HttpReply;
     try {
       reply = await send("DELETE", `${apiBase()}/account`, 25_000, jsonHeaders(token), { confirm: "DELETE" });
     } catch {
-      return this._fail(MSG_DELETE_OFFLINE);
+      return gen === this._sessionGeneration ? this._fail(MSG_DELETE_OFFLINE) : false;
     }
-    const body = parseObject(reply.text) ?? {};
+    // The session the deletion was asked in has ended: a later one is not cleared nor told of it.
+    if (gen !== this._sessionGeneration) return false;
+    const body = jsonObjectOf(reply.text) ?? {};
     if (reply.status === 200 && body.success === true) {
       await this._clearSession();
       this.isLoading = false;

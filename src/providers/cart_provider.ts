@@ -5,7 +5,8 @@ import { AppSettings, parseDecimal } from "../models/app_settings";
 import { SettingsService } from "../services/settings_service";
 import { preferences } from "../platform/preferences";
 import { debugLog } from "../platform/debug_log";
-import { enc, httpRequest, isJsonObject, jsonOf, JSON_CONTENT } from "./holder_http";
+import { enc, JSON_CONTENT, jsonOf, sendJson } from "../services/http";
+import { isJsonObject } from "../models/parse";
 
 export const CART_KEY = "oravi_cart_v1";
 export const CART_BACKUP_KEY = "oravi_cart_v1_backup";
@@ -156,7 +157,7 @@ export class CartProvider extends ChangeNotifier {
     this._pushTimer = setTimeout(() => {
       this._pushTimer = null;
       const items = this._encode();
-      void httpRequest("PUT", `${apiBase()}/cart?token=${enc(token)}`, {
+      void sendJson("PUT", `${apiBase()}/cart?token=${enc(token)}`, {
         headers: { ...JSON_CONTENT },
         body: { items },
         timeoutMs: CART_TIMEOUT_MS,
@@ -274,7 +275,7 @@ export class CartProvider extends ChangeNotifier {
     if (this._isPulling) return false;
     this._isPulling = true;
     try {
-      const reply = await httpRequest("GET", `${apiBase()}/cart?token=${enc(token)}`, { timeoutMs: CART_TIMEOUT_MS });
+      const reply = await sendJson("GET", `${apiBase()}/cart?token=${enc(token)}`, { timeoutMs: CART_TIMEOUT_MS });
       if (reply.status !== 200) return false;
       const body = jsonOf(reply.text);
       if (!isJsonObject(body) || !Array.isArray(body.data)) return false;

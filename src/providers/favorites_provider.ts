@@ -2,7 +2,8 @@ import { ChangeNotifier } from "./change_notifier";
 import { apiBase } from "../app/config";
 import { preferences } from "../platform/preferences";
 import { debugLog } from "../platform/debug_log";
-import { bearer, enc, httpRequest, isJsonObject, jsonOf, JSON_CONTENT, ShapeError } from "./holder_http";
+import { bearer, enc, JSON_CONTENT, jsonOf, sendJson } from "../services/http";
+import { isJsonObject, ShapeError } from "../models/parse";
 
 /** A favourite product and when it became one. */
 export interface FavoriteItem {
@@ -199,7 +200,7 @@ export class FavoritesProvider extends ChangeNotifier {
     const out = { products: [] as string[], stores: [] as string[] };
     try {
       const token = this._token!;
-      const reply = await httpRequest("GET", `${FavoritesProvider._apiUrl}/favorites?token=${enc(token)}`, {
+      const reply = await sendJson("GET", `${FavoritesProvider._apiUrl}/favorites?token=${enc(token)}`, {
         headers: bearer(token),
         timeoutMs: 5000,
       });
@@ -238,7 +239,7 @@ export class FavoritesProvider extends ChangeNotifier {
     if (!this._signedIn) return;
     const token = this._token!;
     try {
-      await httpRequest("POST", `${FavoritesProvider._apiUrl}/favorites?token=${enc(token)}`, {
+      await sendJson("POST", `${FavoritesProvider._apiUrl}/favorites?token=${enc(token)}`, {
         headers: { ...JSON_CONTENT, ...bearer(token) },
         body: target,
         timeoutMs: 5000,
@@ -253,7 +254,7 @@ export class FavoritesProvider extends ChangeNotifier {
     const token = this._token!;
     const [type, id] = "productId" in target ? ["product", target.productId] : ["store", target.storeId];
     try {
-      await httpRequest("DELETE", `${FavoritesProvider._apiUrl}/favorites/${enc(id)}?type=${type}&token=${enc(token)}`, {
+      await sendJson("DELETE", `${FavoritesProvider._apiUrl}/favorites/${enc(id)}?type=${type}&token=${enc(token)}`, {
         headers: bearer(token),
         timeoutMs: 5000,
       });

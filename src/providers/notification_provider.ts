@@ -1,7 +1,8 @@
 import { ChangeNotifier } from "./change_notifier";
 import { apiBase } from "../app/config";
 import { NotificationHelper } from "../services/notification_helper";
-import { bearer, enc, httpRequest, isJsonObject, jsonOf, JSON_CONTENT, optString, ShapeError } from "./holder_http";
+import { bearer, enc, JSON_CONTENT, jsonOf, sendJson } from "../services/http";
+import { isJsonObject, optString, ShapeError } from "../models/parse";
 
 const POLL_MS = 10_000;
 
@@ -97,7 +98,7 @@ export class NotificationProvider extends ChangeNotifier {
     const url = `${apiBase()}/notifications/${enc(user.id || "guest")}?${query}${token ? `&token=${enc(token)}` : ""}`;
     let reply;
     try {
-      reply = await httpRequest("GET", url, { headers: bearer(token), timeoutMs: 5000 });
+      reply = await sendJson("GET", url, { headers: bearer(token), timeoutMs: 5000 });
     } catch {
       return;
     }
@@ -159,7 +160,7 @@ export class NotificationProvider extends ChangeNotifier {
     }
     const { query, headers } = this._tokenQuery();
     try {
-      await httpRequest("PUT", `${apiBase()}/notifications/${enc(id)}/read${query}`, { headers, timeoutMs: 5000 });
+      await sendJson("PUT", `${apiBase()}/notifications/${enc(id)}/read${query}`, { headers, timeoutMs: 5000 });
     } catch {
       // The read mark stays on the device.
     }
@@ -171,7 +172,7 @@ export class NotificationProvider extends ChangeNotifier {
     if (!this._auth) return;
     const { query, headers } = this._tokenQuery();
     try {
-      await httpRequest("PUT", `${apiBase()}/notifications/all/read${query}`, { headers, timeoutMs: 5000 });
+      await sendJson("PUT", `${apiBase()}/notifications/all/read${query}`, { headers, timeoutMs: 5000 });
     } catch {
       // As above.
     }
@@ -186,7 +187,7 @@ export class NotificationProvider extends ChangeNotifier {
   private async _deleteOnServer(id: string): Promise<void> {
     const { query, headers } = this._tokenQuery();
     try {
-      await httpRequest("DELETE", `${apiBase()}/notifications/${enc(id)}${query}`, { headers, timeoutMs: 5000 });
+      await sendJson("DELETE", `${apiBase()}/notifications/${enc(id)}${query}`, { headers, timeoutMs: 5000 });
     } catch {
       // The removal stays on the device.
     }

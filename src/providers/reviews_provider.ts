@@ -1,7 +1,8 @@
 import { ChangeNotifier } from "./change_notifier";
 import { apiBase } from "../app/config";
 import { FirestoreService } from "../services/firestore_service";
-import { bearer, enc, httpRequest, isJsonObject, jsonOf, JSON_CONTENT, looseString, optString, ShapeError } from "./holder_http";
+import { bearer, enc, JSON_CONTENT, jsonOf, sendJson } from "../services/http";
+import { isJsonObject, looseString, optString, ShapeError } from "../models/parse";
 
 export const MSG_SIGN_IN_FIRST = "يجب تسجيل الدخول أولاً";
 export const MSG_REVIEW_SENT = "تم إضافة تقييمك بنجاح";
@@ -119,7 +120,7 @@ export class ReviewsProvider extends ChangeNotifier {
   async loadReviews(targetId: string, targetType: string): Promise<void> {
     try {
       const url = `${apiBase()}/reviews?targetId=${enc(targetId)}&targetType=${enc(targetType)}`;
-      const reply = await httpRequest("GET", url, { timeoutMs: 5000 });
+      const reply = await sendJson("GET", url, { timeoutMs: 5000 });
       if (reply.status !== 200) return;
       const body = jsonOf(reply.text);
       if (!Array.isArray(body)) return;
@@ -139,7 +140,7 @@ export class ReviewsProvider extends ChangeNotifier {
     try {
       // The type travels too, so a product and a store with the same id keep their own figures.
       const url = `${apiBase()}/reviews/${enc(targetId)}/stats?targetType=${enc(targetType)}`;
-      const reply = await httpRequest("GET", url, { timeoutMs: 5000 });
+      const reply = await sendJson("GET", url, { timeoutMs: 5000 });
       if (reply.status !== 200) return;
       const body = jsonOf(reply.text);
       if (!isJsonObject(body)) return;
@@ -183,7 +184,7 @@ export class ReviewsProvider extends ChangeNotifier {
     if (opts.storeName) body.storeName = opts.storeName;
     let reply;
     try {
-      reply = await httpRequest("POST", url, { headers: { ...JSON_CONTENT, ...bearer(token) }, body, timeoutMs: 10_000 });
+      reply = await sendJson("POST", url, { headers: { ...JSON_CONTENT, ...bearer(token) }, body, timeoutMs: 10_000 });
     } catch {
       return { success: false, message: MSG_REVIEW_OFFLINE };
     }
@@ -203,7 +204,7 @@ export class ReviewsProvider extends ChangeNotifier {
     const params = new URLSearchParams({ targetId: query.targetId, targetType: query.targetType });
     if (query.orderId) params.set("orderId", query.orderId);
     try {
-      const reply = await httpRequest("GET", `${apiBase()}/reviews/eligibility?${params.toString()}`, {
+      const reply = await sendJson("GET", `${apiBase()}/reviews/eligibility?${params.toString()}`, {
         headers: bearer(token),
         timeoutMs: 8000,
       });

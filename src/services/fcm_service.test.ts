@@ -176,8 +176,14 @@ describe("details", () => {
         return new HttpResponse(null);
       }),
     );
-    vi.spyOn(AbortSignal, "timeout").mockImplementation(() => AbortSignal.abort(new DOMException("timed out", "TimeoutError")));
-    expect(await FcmService._downloadImage("https://img.test/slow.jpg")).toBeNull();
+    vi.useFakeTimers();
+    try {
+      const picture = FcmService._downloadImage("https://img.test/slow.jpg");
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await picture).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("titles and bodies fall back from the notification to the data to the defaults; one id, one notification", async () => {

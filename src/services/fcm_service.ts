@@ -4,6 +4,7 @@ import { preferences } from "../platform/preferences";
 import { pushMessaging, type PushMessage } from "../platform/push";
 import { localNotifications, type LocalNotifications, type NotificationChannelSpec, type NotificationDetails, type NotificationStyle, type LargeIcon } from "../platform/local_notifications";
 import { SecureStorageService } from "./secure_storage_service";
+import { httpBinary, sendJson } from "./http";
 
 const NOTIFICATIONS_ENABLED = "notifications_enabled";
 export const SMALL_ICON = "ic_stat_brenvo";
@@ -70,33 +71,13 @@ export function notificationIdOf(text: string): number {
   return h;
 }
 
+const isImageType = (contentType: string) => contentType.toLowerCase().startsWith("image/");
+
 function roleOf(userJson: string): string | null {
   const user: unknown = JSON.parse(userJson);
   if (!user || typeof user !== "object" || Array.isArray(user)) throw new Error("stored user is not an object");
   const role = (user as Record<string, unknown>).role;
   return typeof role === "string" ? role : null;
-}
-
-async function readAtMost(res: Response, limit: number): Promise<Blob | null> {
-  const type = res.headers.get("content-type") ?? "";
-  if (!res.body) {
-    const blob = await res.blob();
-    return blob.size <= limit ? blob : null;
-  }
-  const reader = res.body.getReader();
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      void reader.cancel();
-      return null;
-    }
-    chunks.push(value as Uint8Array<ArrayBuffer>);
-  }
-  return new Blob(chunks, { type });
 }
 
 /**
@@ -360,11 +341,7 @@ export class FcmService {
     try {
       const url = new URL(address);
       if (url.protocol !== "https:") return null;
-      const res = await fetch(url, { signal: AbortSignal.timeout(PICTURE_TIMEOUT_MS) });
-      if (res.status !== 200) return null;
-      if (!(res.headers.get("content-type") ?? "").toLowerCase().startsWith("image/")) return null;
-      if (Number(res.headers.get("content-length") ?? 0) > MAX_PICTURE_BYTES) return null;
-      const picture = await readAtMost(res, MAX_PICTURE_BYTES);
+      const { blob: picture } = await httpBinary(url, { timeoutMs: PICTURE_TIMEOUT_MS, maxBytes: MAX_PICTURE_BYTES, accept: isImageType });
       if (!picture || picture.size === 0) return null;
       return await FcmService._notifications.keepPicture(picture, `promo_${Date.now()}.jpg`);
     } catch {
@@ -406,11 +383,10 @@ export class FcmService {
       const token = FcmService._cachedAuthToken;
       if (!token) return;
       const area = FcmService._cachedRole === "delivery_agent" ? "delivery" : "auth";
-      const res = await fetch(`${apiBase()}/${area}/register-device`, {
-        method: "POST",
+      const res = await sendJson("POST", `${apiBase()}/${area}/register-device`, {
         headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-        body: JSON.stringify({ deviceToken: pushToken }),
-        signal: AbortSignal.timeout(REGISTER_TIMEOUT_MS),
+        body: { deviceToken: pushToken },
+        timeoutMs: REGISTER_TIMEOUT_MS,
       });
       debugLog(`FCM: register-device ${res.status}`);
     } catch (e) {

@@ -155,7 +155,7 @@ describe("customer orders", () => {
     expect(await svc.cancelOrder("o1")).toBe(false);
     expect(await svc.deleteCustomerOrder("o1")).toBe(false);
     expect(await svc.deleteCustomerOrder("o2")).toBe(true);
-    expect(recentLogLines()).toEqual([expect.stringMatching(/^Order cancel error: TypeError/), 'Delete order failed: 403 {"error":"no"}']);
+    expect(recentLogLines()).toEqual([expect.stringMatching(/^Order cancel error: HttpFailure: connection/), 'Delete order failed: 403 {"error":"no"}']);
   });
 
   it("logs no order data and no reply body in a production build", async () => {

@@ -6,7 +6,7 @@ import { Product } from "../models/product";
 import { Store } from "../models/store";
 import { StoreSection } from "../models/store_section";
 import { errorText, firstPresent, isJsonObject, isPresent, RecordShapeError, textForm, textOf, toBool, type Json, type JsonMap } from "../models/parse";
-import { decodeJson, failureKind, httpRequest, type HttpReply } from "./http";
+import { BadReplyError, decodeJson, failureKind, httpRequest, type HttpReply } from "./http";
 
 /** Named filters of a product read; a filter is given when it is not undefined or null. */
 export interface ProductQuery {
@@ -18,6 +18,9 @@ export interface ProductQuery {
 
 /** One reorder line, as the orders tab turns it into a cart line. */
 export type ReorderLine = JsonMap;
+
+/** A read that can tell its failure: the value, or a reason fit to show. */
+export type ReadResult<T> = { ok: true; value: T } | { ok: false; reason: string };
 
 interface SearchEntry {
   at: number;
@@ -276,7 +279,9 @@ export class FirestoreService {
       ).filter((m): m is JsonMap => m !== null);
       const list = readEach(kept, Product.fromListJson, prefix);
 
-      if (!given(q.categoryId) && !given(q.storeId) && (!given(q.sectionId) || q.sectionId === "")) {
+      // Only the open stores' list is shared: an all-stores read (favourites, one product) kept there would
+      // put closed stores' products into every screen that reads the cache.
+      if (!q.allStores && !given(q.categoryId) && !given(q.storeId) && (!given(q.sectionId) || q.sectionId === "")) {
         FirestoreService._lastProducts = list;
         FirestoreService._lastProductsFetchTime = Date.now();
       }
@@ -418,23 +423,39 @@ export class FirestoreService {
   }
 
   async getCustomerOrders(): Promise<Order[]> {
+    const read = await this.readCustomerOrders();
+    return read.ok ? read.value : [];
+  }
+
+  /** The customer's orders, or why they could not be read (so a screen can tell a failure from no orders). */
+  async readCustomerOrders(): Promise<ReadResult<Order[]>> {
     try {
       const res = await httpRequest(this._authUrl("orders"), { headers: this._authHdr(), timeoutMs: 5_000 });
-      if (res.status !== 200) return [];
-      return readEach(FirestoreService._parseApiList(res.body), (item) => Order.fromJson(objectItem(item)), "Orders fetch error: ");
-    } catch {
-      return [];
+      if (res.status !== 200) return { ok: false, reason: FirestoreService._statusMessage(res.status) };
+      return { ok: true, value: readEach(FirestoreService._parseApiList(res.body), (item) => Order.fromJson(objectItem(item)), "Orders fetch error: ") };
+    } catch (e) {
+      return { ok: false, reason: FirestoreService._connectionMessage(e) };
     }
   }
 
   async getOrder(id: string): Promise<Order | null> {
+    const read = await this.readOrder(id);
+    return read.ok ? read.value : null;
+  }
+
+  /** One order, or why it could not be read. */
+  async readOrder(id: string): Promise<ReadResult<Order>> {
     try {
       const res = await httpRequest(this._authUrl(`orders/${enc(id)}`), { headers: this._authHdr(), timeoutMs: 5_000 });
-      if (res.status !== 200) return null;
-      return Order.fromJson(decodeJson(res.body));
-    } catch {
-      return null;
+      if (res.status !== 200) return { ok: false, reason: FirestoreService._statusMessage(res.status) };
+      return { ok: true, value: Order.fromJson(decodeJson(res.body)) };
+    } catch (e) {
+      return { ok: false, reason: e instanceof RecordShapeError || e instanceof BadReplyError ? "رد غير صالح من الخادم" : FirestoreService._connectionMessage(e) };
     }
+  }
+
+  private static _statusMessage(status: number): string {
+    return `خطأ في الخادم (${status})`;
   }
 
   async cancelOrder(id: string): Promise<boolean> {

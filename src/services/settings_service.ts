@@ -1,13 +1,14 @@
 import { apiBase } from "../app/config";
 import { AppSettings } from "../models/app_settings";
 import { debugLog } from "../platform/debug_log";
+import { isJsonObject } from "../models/parse";
+import { sleep } from "../utils/wait";
+import { decodeJson, HttpFailure, httpRequest } from "./http";
 
 const ATTEMPTS = 3;
 const REQUEST_TIMEOUT_MS = 8_000;
 const RETRY_AFTER_FAILURE_MS = 1_000;
 const RETRY_AFTER_BUSY_MS = 2_000;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 type Outcome = "loaded" | "stop" | "busy" | "failed";
 
@@ -43,24 +44,20 @@ export class SettingsService {
   }
 
   private async _attempt(): Promise<Outcome> {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
     try {
-      const res = await fetch(`${apiBase()}/settings?_t=${Date.now()}`, { signal: abort.signal });
+      const res = await httpRequest(`${apiBase()}/settings?_t=${Date.now()}`, { timeoutMs: REQUEST_TIMEOUT_MS });
       if (res.status === 429) return "busy";
       if (res.status !== 200) return "stop";
-      const body: unknown = JSON.parse(await res.text());
-      if (body == null || typeof body !== "object" || Array.isArray(body)) return "failed";
-      const data = (body as Record<string, unknown>).data;
+      const body = decodeJson(res.body);
+      if (!isJsonObject(body)) return "failed";
+      const data = body.data;
       if (data == null) return "stop";
-      if (typeof data !== "object" || Array.isArray(data)) return "failed";
-      this.settings = AppSettings.fromMap(data as Record<string, unknown>);
+      if (!isJsonObject(data)) return "failed";
+      this.settings = AppSettings.fromMap(data);
       return "loaded";
     } catch (e) {
-      debugLog(`SETTINGS: load failed ${e instanceof Error ? e.name : "error"}`);
+      debugLog(`SETTINGS: load failed ${e instanceof HttpFailure ? e.kind : "error"}`);
       return "failed";
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

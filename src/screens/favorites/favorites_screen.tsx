@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { productPath, storePath } from "../../app/paths";
 import CircularProgress from "@mui/material/CircularProgress";
 import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
@@ -131,17 +131,19 @@ export function FavoritesScreen({ source }: { source: FavoritesSource }) {
   const favorites = useFavorites();
   const [tab, setTab] = useState(0);
   const [catalogue, setCatalogue] = useState<{ status: "loading" | "ok" | "failed"; products: Product[] }>({ status: "loading", products: [] });
-  const [productsRead] = useState(() => source.getAllProducts());
+  // Read once, after the first frame's effects: the home screen's own reads go first.
+  const productsRead = useRef<Promise<Product[]> | null>(null);
   useEffect(() => {
     let live = true;
-    productsRead.then(
+    productsRead.current ??= source.getAllProducts();
+    productsRead.current.then(
       (products) => live && setCatalogue({ status: "ok", products: products ?? [] }),
       () => live && setCatalogue({ status: "failed", products: [] }),
     );
     return () => {
       live = false;
     };
-  }, [productsRead]);
+  }, [source]);
 
   const ids = useMemo(() => new Set(favorites.items.map((i) => i.productId)), [favorites.items]);
   const storeIds = favorites.favoriteStoreIds;

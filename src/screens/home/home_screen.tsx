@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import CloseIcon from "@mui/icons-material/Close";
@@ -16,6 +16,9 @@ import { HomeTabSwitcher } from "../../app/home_tab";
 import { createHomeService } from "./home_service";
 import { resolveImageUrl } from "../../app/image_url";
 import { useLanguage, useNav, useNotificationsRead } from "../../providers/bindings";
+
+// The orders tab loads with its first showing, not with the home screen.
+const OrdersTabContent = lazy(() => import("../orders/orders_tab").then((m) => ({ default: m.OrdersTabContent })));
 
 function TemporaryTab({ title }: { title: string }) {
   return (
@@ -77,7 +80,8 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   const language = useLanguage();
   const storesTab = useRef<StoresTabHandle>(null);
 
-  useEffect(() => {
+  // A layout effect runs before the tabs' effects, so the home's own reads are asked first.
+  useLayoutEffect(() => {
     state.start();
     notifications.onNewNotification = (item) => {
       if (state.mounted) state.showNotificationBanner(item.title, item.body, item.orderId ?? null);
@@ -100,12 +104,23 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   }, []);
 
   const switchTab = (t: number) => state.setTab(t);
+  const [ordersSeen, setOrdersSeen] = useState(false);
+  const ordersShown = ordersSeen || state.tabIndex === TabIndex.orders;
+  useEffect(() => {
+    if (state.tabIndex === TabIndex.orders) setOrdersSeen(true);
+  }, [state.tabIndex]);
   const tabs: ReactNode[] = [
     <HomeTab key="home" state={state} onSwitchTab={switchTab} storesTab={() => storesTab.current?.state ?? null} />,
     <StoresTabContent key="stores" ref={storesTab} source={service} onProfileTap={() => switchTab(TabIndex.profile)} />,
     <FavoritesScreen key="favorites" source={service} />,
     <CartTab key="cart" onSwitchTab={switchTab} />,
-    <TemporaryTab key="orders" title={language.isArabic ? "طلباتي" : "Commandes"} />,
+    ordersShown ? (
+      <Suspense key="orders" fallback={null}>
+        <OrdersTabContent onBrowse={() => switchTab(TabIndex.home)} onBack={() => switchTab(TabIndex.profile)} active={state.tabIndex === TabIndex.orders} />
+      </Suspense>
+    ) : (
+      <div key="orders" />
+    ),
     <TemporaryTab key="profile" title={language.isArabic ? "الملف الشخصي" : "Profil"} />,
   ];
 

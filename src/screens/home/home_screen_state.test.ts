@@ -37,14 +37,18 @@ function catalogue(over: Partial<HomeCatalogue> = {}): HomeCatalogue {
 
 function make(tab: unknown, routes: Record<string, Reply[]>, over: Partial<HomeCatalogue> = {}, slot: HomeTabSlot = { handler: null }) {
   const f = fakeFetch(routes);
-  const state = new HomeScreenState(tab, { service: catalogue(over), switcher: slot, fetchFn: f.fn, base: () => "http://x/api" });
+  vi.stubGlobal("fetch", f.fn);
+  const state = new HomeScreenState(tab, { service: catalogue(over), switcher: slot, base: () => "http://x/api" });
   return { state, calls: f.calls, slot };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe("tabs", () => {
   it.each([
@@ -221,10 +225,11 @@ describe("notification banner", () => {
   it("is closed when the application returns and ignored once unmounted", () => {
     const { state } = make(0, {});
     state.start();
+    const requestTimers = vi.getTimerCount();
     state.showNotificationBanner("A", "a", null);
     state.appResumed();
     expect(state.notificationBanner).toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(requestTimers);
     state.end();
     state.showNotificationBanner("A", "a", null);
     expect(state.notificationBanner).toBeNull();

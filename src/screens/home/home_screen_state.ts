@@ -1,6 +1,8 @@
 import { ChangeNotifier } from "../../providers/change_notifier";
 import { debugLog } from "../../platform/debug_log";
 import { apiBase } from "../../app/config";
+import { decodeJson, httpRequest } from "../../services/http";
+import { sleep } from "../../utils/wait";
 import { bannersFromBody, placeBanners, textForm, type BannerMap } from "./banners";
 import type { Category } from "../../models/category";
 import type { Product } from "../../models/product";
@@ -22,7 +24,6 @@ export interface HomeTabSlot {
 export interface HomeScreenDeps {
   service: HomeCatalogue;
   switcher: HomeTabSlot;
-  fetchFn?: typeof fetch;
   base?: () => string;
   resolveImage?: (raw: string) => string;
   preloadImage?: (url: string) => void;
@@ -42,10 +43,6 @@ const BANNER_SHOW_MS = 5000;
 /** A tab number from outside (route extra): anything but 0..5 opens the home tab. */
 export function normalizeTab(tab: unknown): number {
   return typeof tab === "number" && Number.isInteger(tab) && tab >= 0 && tab < TAB_COUNT ? tab : 0;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
 }
 
 /** A category as the home screen reads it from its own request. */
@@ -96,7 +93,6 @@ export class HomeScreenState extends ChangeNotifier {
   private _started = false;
   private _lastRouteTab: number;
   private _bannerTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly _fetch: typeof fetch;
   private readonly _base: () => string;
   private readonly _resolve: (raw: string) => string;
   private readonly _preload: (url: string) => void;
@@ -108,7 +104,6 @@ export class HomeScreenState extends ChangeNotifier {
     super();
     this.tabIndex = normalizeTab(tab);
     this._lastRouteTab = this.tabIndex;
-    this._fetch = _deps.fetchFn ?? ((...a) => fetch(...a));
     this._base = _deps.base ?? apiBase;
     this._resolve = _deps.resolveImage ?? ((s) => s);
     this._preload = _deps.preloadImage ?? (() => {});
@@ -166,11 +161,9 @@ export class HomeScreenState extends ChangeNotifier {
 
   async fetchBanners(): Promise<void> {
     try {
-      const res = await this._fetch(`${this._base()}/banners?_t=${Date.now()}`, {
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-      });
+      const res = await httpRequest(`${this._base()}/banners?_t=${Date.now()}`, { timeoutMs: REQUEST_TIMEOUT_MS });
       if (res.status !== 200) return;
-      const placed = placeBanners(bannersFromBody(await res.json()));
+      const placed = placeBanners(bannersFromBody(decodeJson(res.body)));
       if (!this._mounted) return;
       this.sliderBanners = placed.slider;
       this.offerBanner = placed.offer;
@@ -212,13 +205,13 @@ export class HomeScreenState extends ChangeNotifier {
   async fetchCategories(): Promise<void> {
     for (let attempt = 0; attempt < 3; attempt++) {
       try {
-        const res = await this._fetch(`${this._base()}/categories`, { signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+        const res = await httpRequest(`${this._base()}/categories`, { timeoutMs: REQUEST_TIMEOUT_MS });
         if (res.status === 429) {
           await sleep(2000);
           continue;
         }
         if (res.status !== 200) return;
-        const body: unknown = await res.json();
+        const body = decodeJson(res.body);
         let list: unknown = [];
         if (Array.isArray(body)) list = body;
         else if (body && typeof body === "object" && (body as Record<string, unknown>).data != null) {
