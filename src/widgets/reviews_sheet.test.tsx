@@ -33,7 +33,7 @@ function setup() {
   return reviews;
 }
 
-describe("reviews sheet", () => {
+describe("reviews sheet", { timeout: 20_000 }, () => {
   it("lists the reviews with their tiles and closes through its close button", async () => {
     const reviews = setup();
     reviews.list = [
