@@ -68,6 +68,8 @@ export function register(app: FastifyInstance, db: Db): void {
     const category = param(q, "category") ?? param(q, "categoryId");
     const storeId = param(q, "storeId");
     const sectionId = param(q, "sectionId");
+    // The store dashboard asks by name when it has no id; the name is matched whole, trimmed.
+    const storeName = param(q, "storeName")?.trim() ?? "";
     const search = param(q, "search")?.trim().toLowerCase() ?? "";
     const stores = storeIndex(db);
     let list = db.products.filter((p) => p.isActive !== false);
@@ -76,6 +78,7 @@ export function register(app: FastifyInstance, db: Db): void {
       list = list.filter((p) => family.has(idText(p.categoryId)));
     }
     if (storeId) list = list.filter((p) => idText(p.storeId) === storeId);
+    if (storeName) list = list.filter((p) => String(p.storeName ?? stores.get(idText(p.storeId))?.name ?? "").trim() === storeName);
     if (sectionId) list = list.filter((p) => idText(stores.get(idText(p.storeId))?.sectionId) === sectionId);
     if (search) list = list.filter((p) => matchesSearch(p, search)).slice(0, 50);
     return list.map((p) => productReply(p, stores));

@@ -41,9 +41,9 @@ const SectionProductsScreen = lazy(() => import("../screens/products/section_pro
 const SearchScreen = lazy(() => import("../screens/products/search_screen"));
 const CheckoutScreen = temporary("CheckoutScreen");
 const ReceiptScreen = temporary("ReceiptScreen");
-const OrderDetailScreen = temporary("OrderDetailScreen");
-const OrderTrackingScreen = temporary("OrderTrackingScreen");
-const RatingScreen = temporary("RatingScreen");
+const OrderDetailScreen = lazy(() => import("../screens/orders/order_detail_screen"));
+const OrderTrackingScreen = lazy(() => import("../screens/orders/order_tracking_screen"));
+const RatingScreen = lazy(() => import("../screens/orders/rating_screen"));
 const StoreDetailScreen = lazy(() => import("../screens/stores/store_detail_screen"));
 // The map library comes with this page only.
 const NearbyStoresScreen = lazy(() => import("../screens/stores/nearby_stores_screen"));
@@ -54,11 +54,11 @@ const EditProfileScreen = temporary("EditProfileScreen");
 const DeliveryDashboard = temporary("DeliveryDashboard");
 const AdminLoginScreen = temporary("AdminLoginScreen");
 const AdminPanelScreen = temporary("AdminPanelScreen");
-const StoreLoginScreen = temporary("StoreLoginScreen");
-const StoreDashboardScreen = temporary("StoreDashboardScreen");
+const StoreLoginScreen = lazy(() => import("../screens/store/store_login_screen"));
+const StoreDashboardScreen = lazy(() => import("../screens/store/store_dashboard_screen"));
 const StoreProductsScreen = temporary("StoreProductsScreen");
 const StoreProfileScreen = temporary("StoreProfileScreen");
-const NotificationsScreen = temporary("NotificationsScreen");
+const NotificationsScreen = lazy(() => import("../screens/notifications/notifications_screen"));
 const CategoriesListScreen = lazy(() => import("../screens/categories/categories_list_screen"));
 
 // Paths match exactly as the redirect compares them: "/Admin/Panel" is no route, not the panel.
