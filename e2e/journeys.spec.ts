@@ -150,7 +150,7 @@ test("the home tab's entries lead to their pages and tabs", async ({ page, backe
   };
   await opens(() => home.getByTestId("search-entry").click(), /\/search$/, "search-screen");
   await opens(() => home.getByTestId("near-stores-map").click(), /\/nearby-stores$/, "nearby-stores");
-  await opens(() => home.getByTestId("header-bell").click(), /\/notifications$/, "screen-name");
+  await opens(() => home.getByTestId("header-bell").click(), /\/notifications$/, "notifications-screen");
   const productsSection = backend.db.sections.find((s) => s.targetType === "products" && s.isActive !== false)!;
   await opens(() => home.getByTestId(`section-${productsSection.id}`).click(), /\/section-products$/, "section-products");
   const featured = await firstCardId(page, "featured-store-");
