@@ -1,13 +1,11 @@
 import type { Page } from "@playwright/test";
-import { test, expect, shot, seedPreferences } from "./fixtures";
+import { test, expect, shot, seedPreferences, fillLogin } from "./fixtures";
 
 const ONBOARDED = { onboarding_complete: "true" };
 
 async function signIn(page: Page, username: string, password: string) {
   await page.goto("/login");
-  await page.locator('input[name="username"]').fill(username);
-  await page.locator('input[name="password"]').fill(password);
-  await page.locator('button[type="submit"]').click();
+  await fillLogin(page, username, password);
 }
 
 test("first start opens the onboarding", async ({ page }) => {

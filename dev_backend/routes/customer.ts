@@ -437,3 +437,13 @@ export function register(app: FastifyInstance, db: Db): void {
     });
   });
 }
+
+/** Removes everything the stand-in keeps for a customer: cart, favourites, addresses, notifications, reviews. */
+export function forgetCustomer(db: Db, userId: string): void {
+  const st = stateOf(db);
+  st.carts.delete(userId);
+  st.favorites.delete(userId);
+  st.addresses.delete(userId);
+  st.notifications = st.notifications.filter((n) => String(n.userId) !== userId);
+  st.reviews = st.reviews.filter((r) => String(r.customerId ?? "") !== userId);
+}

@@ -27,6 +27,11 @@ vi.mock("../screens/products/section_products_screen", async () => {
   const { default: TemporaryScreen } = await import("../screens/placeholder/temporary_screen");
   return { default: (props: { params?: Record<string, unknown> }) => <TemporaryScreen name="SectionProductsScreen" params={props.params} /> };
 });
+// Likewise the sign-in page: only where the redirect lands matters here.
+vi.mock("../screens/auth/login_screen", async () => {
+  const { default: TemporaryScreen } = await import("../screens/placeholder/temporary_screen");
+  return { default: () => <TemporaryScreen name="LoginScreen" /> };
+});
 
 afterEach(() => {
   cleanup();
@@ -48,7 +53,8 @@ function mount(initial: string, auth = new AuthProvider()) {
   return { router, auth };
 }
 
-const screenName = () => screen.findByTestId("screen-name").then((e) => e.textContent);
+// Pages load on demand: under a busy machine the first import can take a while.
+const screenName = () => screen.findByTestId("screen-name", {}, { timeout: 5_000 }).then((e) => e.textContent);
 const paramsText = () => screen.findByTestId("screen-params").then((e) => e.textContent ?? "");
 
 describe("routed pages", () => {

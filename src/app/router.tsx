@@ -26,11 +26,11 @@ function temporary(name: string): ComponentType<TemporaryProps> {
 }
 
 // Every page but the splash loads on demand, so the entry bundle stays small.
-const OnboardingScreen = temporary("OnboardingScreen");
-const LoginScreen = lazy(() => import("../screens/placeholder/temporary_login_screen"));
-const ForgotPasswordScreen = temporary("ForgotPasswordScreen");
-const RegisterScreen = temporary("RegisterScreen");
-const WelcomeCategoriesScreen = temporary("WelcomeCategoriesScreen");
+const OnboardingScreen = lazy(() => import("../screens/onboarding/onboarding_screen"));
+const LoginScreen = lazy(() => import("../screens/auth/login_screen"));
+const ForgotPasswordScreen = lazy(() => import("../screens/auth/forgot_password_screen"));
+const RegisterScreen = lazy(() => import("../screens/auth/register_screen"));
+const WelcomeCategoriesScreen = lazy(() => import("../screens/auth/welcome_categories_screen"));
 const loadHomeScreen = () => import("../screens/home/home_screen");
 const HomeScreen = lazy(loadHomeScreen);
 // Most starts end on the home screen: fetch it while the splash is showing.
