@@ -6,6 +6,7 @@ import { HolderRegistry, HolderScope } from "../providers/holders";
 import { AuthProvider } from "../providers/auth_provider";
 import { CartProvider } from "../providers/cart_provider";
 import { SettingsProvider } from "../providers/settings_provider";
+import { LanguageProvider } from "../providers/language_provider";
 import { installMemoryPreferences } from "../platform/preferences";
 import { createAppRouter } from "./router";
 import { canPop, currentExtra, currentPath, go, pop, push, replaceExtra } from "./navigator";
@@ -43,7 +44,8 @@ function mount(initial: string, auth = new AuthProvider()) {
   const registry = new HolderRegistry()
     .installValue(SettingsProvider, new SettingsProvider())
     .installValue(AuthProvider, auth)
-    .installValue(CartProvider, new CartProvider());
+    .installValue(CartProvider, new CartProvider())
+    .installValue(LanguageProvider, new LanguageProvider());
   const router = createAppRouter((routes) => createMemoryRouter(routes, { initialEntries: [initial] }));
   render(
     <HolderScope registry={registry}>
@@ -86,7 +88,8 @@ describe("routed pages", () => {
     expect(await paramsText()).toContain('"القسم"');
 
     await act(() => go("/receipt", { total: "99.5", lat: "x", orders: [{ id: 1 }] }));
-    expect(await paramsText()).toContain("total: 99.5");
+    expect((await screen.findByTestId("receipt-total")).textContent).toContain("100");
+    expect(screen.getByTestId("receipt-no-point")).toBeInTheDocument();
 
     // React reports the refused page on the console; the page shows the error view instead.
     vi.spyOn(console, "error").mockImplementation(() => undefined);

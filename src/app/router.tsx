@@ -39,8 +39,8 @@ const ProductDetailScreen = lazy(() => import("../screens/products/product_detai
 const ProductListScreen = lazy(() => import("../screens/products/product_list_screen"));
 const SectionProductsScreen = lazy(() => import("../screens/products/section_products_screen"));
 const SearchScreen = lazy(() => import("../screens/products/search_screen"));
-const CheckoutScreen = temporary("CheckoutScreen");
-const ReceiptScreen = temporary("ReceiptScreen");
+const CheckoutScreen = lazy(() => import("../screens/checkout/checkout_screen"));
+const ReceiptScreen = lazy(() => import("../screens/receipt/receipt_screen"));
 const OrderDetailScreen = lazy(() => import("../screens/orders/order_detail_screen"));
 const OrderTrackingScreen = lazy(() => import("../screens/orders/order_tracking_screen"));
 const RatingScreen = lazy(() => import("../screens/orders/rating_screen"));
@@ -87,7 +87,7 @@ export const appRoutes: RouteObject[] = [
       route("/section-products", (_p, extra) => <SectionProductsScreen params={sectionProductsParams(extra)} />),
       route("/search", () => <SearchScreen />),
       route("/checkout", (_p, extra) => <CheckoutScreen params={checkoutParams(extra)} />),
-      route("/receipt", (_p, extra) => <ReceiptScreen params={{ ...receiptParams(extra) }} />),
+      route("/receipt", (_p, extra) => <ReceiptScreen params={receiptParams(extra)} />),
       route("/order/:id", (p) => <OrderDetailScreen params={{ orderId: p.id ?? "" }} />),
       route("/order-tracking/:orderId", (p) => <OrderTrackingScreen params={{ orderId: p.orderId ?? "" }} />),
       route("/rate", (_p, extra) => <RatingScreen params={rateParams(extra)} />),
