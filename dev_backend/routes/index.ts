@@ -10,8 +10,9 @@ import * as devices from "./devices";
 import * as tiles from "./tiles";
 import * as home from "./home";
 import * as deliveryOrders from "./delivery_orders";
+import * as store from "./store";
 
-const modules = [settings, catalogue, orders, geocoding, auth, customer, devices, tiles, home, deliveryOrders];
+const modules = [settings, catalogue, orders, geocoding, auth, customer, devices, tiles, home, deliveryOrders, store];
 
 export function registerRoutes(app: FastifyInstance, db: Db): void {
   for (const m of modules) m.register(app, db);
