@@ -19,6 +19,15 @@ vi.mock("../screens/home/home_screen", async () => {
   return { default: (props: { params?: Record<string, unknown> }) => <TemporaryScreen name="HomeScreen" params={props.params} /> };
 });
 
+// The catalogue pages read the back end; here only what the route hands them matters.
+vi.mock("../screens/products/product_detail_screen", async () => {
+  const { default: TemporaryScreen } = await import("../screens/placeholder/temporary_screen");
+  return { default: (props: { params?: Record<string, unknown> }) => <TemporaryScreen name="ProductDetailScreen" params={props.params} /> };
+});
+vi.mock("../screens/products/section_products_screen", async () => {
+  const { default: TemporaryScreen } = await import("../screens/placeholder/temporary_screen");
+  return { default: (props: { params?: Record<string, unknown> }) => <TemporaryScreen name="SectionProductsScreen" params={props.params} /> };
+});
 // Likewise the sign-in page: only where the redirect lands matters here.
 vi.mock("../screens/auth/login_screen", async () => {
   const { default: TemporaryScreen } = await import("../screens/placeholder/temporary_screen");
@@ -66,10 +75,10 @@ describe("routed pages", () => {
 
   it("builds pages with their path and extra parameters; unknown locations show the home on tab 0", async () => {
     installMemoryPreferences().data.set("guest_mode", "true");
-    const { auth } = mount("/product/p9");
+    const { auth } = mount("/product/p%2F9");
     await act(() => auth.restored);
     expect(await screenName()).toBe("ProductDetailScreen");
-    expect(await paramsText()).toContain('"p9"');
+    expect(await paramsText()).toContain('"p/9"');
 
     await act(() => go("/home", { tab: 3 }));
     expect(await screenName()).toBe("HomeScreen");
