@@ -70,8 +70,9 @@ for (const lang of ["ar", "fr"] as const) {
       await page.goto("/delivery");
       await expect(page.getByTestId("delivery-signed-out")).toBeVisible();
       await shot(page, `delivery-signed-out-${lang}`);
-      await signIn(page);
-      await expect(page.getByTestId("delivery-title")).toHaveText("مرحباً سمير حداد".replace("مرحباً", lang === "ar" ? "مرحباً" : "Bienvenue"), { useInnerText: false }).catch(() => undefined);
+      // The second agent carries nothing yet, so its reports name only what it accepts here.
+      await signIn(page, "agent2", "Agent2#2026");
+      await expect(page.getByTestId("delivery-title")).toContainText("ياسين مراد");
       await expect(card(page, a.id).getByTestId("group-b")).toBeVisible();
       await expect(page.getByTestId("gps-chip")).toHaveAttribute("style", /#4CAF50|rgb\(76, 175, 80\)/);
       // A report at the start of tracking, with no order named.

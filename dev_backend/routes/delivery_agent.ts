@@ -3,6 +3,7 @@ import type { Db, Row } from "../state";
 import { badRequest, requireUser } from "../auth";
 import { verifyPassword } from "../passwords";
 import { findAccount } from "./auth";
+import { registerMultipart, type FilePart } from "../multipart";
 
 /**
  * The delivery agent's own sign-in and profile: login, profile, availability and photo. The agent's
@@ -43,32 +44,6 @@ export function pictureKind(bytes: Buffer): string | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "image/jpeg";
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return "image/png";
   if (bytes.length >= 12 && bytes.subarray(0, 4).toString("latin1") === "RIFF" && bytes.subarray(8, 12).toString("latin1") === "WEBP") return "image/webp";
-  return null;
-}
-
-/** The bytes of the named part of a multipart body, or null. */
-export function multipartFile(raw: Buffer, contentType: string, field: string): Buffer | null {
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  const boundary = m ? (m[1] ?? m[2]).trim() : "";
-  if (!boundary) return null;
-  const delimiter = Buffer.from(`--${boundary}`);
-  let start = raw.indexOf(delimiter);
-  while (start !== -1) {
-    const next = raw.indexOf(delimiter, start + delimiter.length);
-    if (next === -1) break;
-    const part = raw.subarray(start + delimiter.length, next);
-    const headerEnd = part.indexOf("\r\n\r\n");
-    if (headerEnd !== -1) {
-      const headers = part.subarray(0, headerEnd).toString("utf8");
-      if (new RegExp(`name="${field}"`, "i").test(headers)) {
-        // The part ends with the line break before the next delimiter.
-        let content = part.subarray(headerEnd + 4);
-        if (content.subarray(-2).toString("latin1") === "\r\n") content = content.subarray(0, -2);
-        return content;
-      }
-    }
-    start = next;
-  }
   return null;
 }
 
@@ -114,16 +89,12 @@ export function register(app: FastifyInstance, db: Db): void {
   });
 
   void app.register(async (scoped) => {
-    if (!scoped.hasContentTypeParser("multipart/form-data")) {
-      scoped.addContentTypeParser("multipart/form-data", { parseAs: "buffer", bodyLimit: PHOTO_MAX_BYTES + 64 * 1024 }, (_req, raw, done) => done(null, raw));
-    }
+    if (!scoped.hasContentTypeParser("multipart/form-data")) registerMultipart(scoped);
     scoped.post("/api/delivery/profile-photo", async (req: FastifyRequest, reply: FastifyReply) => {
       const user = requireUser(db, req, reply, AGENT);
       if (!user) return reply;
-      const raw = req.body;
-      const type = String(req.headers["content-type"] ?? "");
-      if (!Buffer.isBuffer(raw) || !type.toLowerCase().startsWith("multipart/form-data")) return badRequest(reply, "الصورة مطلوبة");
-      const bytes = multipartFile(raw, type, "photo");
+      const parts = Array.isArray(req.body) ? (req.body as FilePart[]) : [];
+      const bytes = parts.find((p) => p.name === "photo")?.data;
       if (!bytes || bytes.length === 0) return badRequest(reply, "الصورة مطلوبة");
       if (bytes.length > PHOTO_MAX_BYTES) return badRequest(reply, "الصورة كبيرة جداً");
       const kind = pictureKind(bytes);

@@ -102,7 +102,9 @@ describe("applyUserScopedProviders", () => {
     const addr = vi.spyOn(registry.read(AddressProvider), "setUserId");
     const crt = vi.spyOn(registry.read(CartProvider), "syncUser");
     const notes = vi.spyOn(registry.read(NotificationProvider), "reset");
+    const coupons = vi.spyOn(registry.read(CouponProvider), "setUserId");
     applyUserScopedProviders(registry, auth);
+    expect(coupons).toHaveBeenCalledWith(favourites[0]);
     expect(fav).toHaveBeenCalledWith(...favourites);
     expect(wal).toHaveBeenCalledWith(favourites[0]);
     expect(addr).toHaveBeenCalledWith(...favourites);

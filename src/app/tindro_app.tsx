@@ -57,6 +57,7 @@ export function applyUserScopedProviders(registry: HolderRegistry, auth: AuthPro
   registry.read(FavoritesProvider).setUserId(id, token);
   registry.read(WalletProvider).setUserId(id);
   registry.read(AddressProvider).setUserId(id, token);
+  registry.read(CouponProvider).setUserId(id);
   void registry.read(CartProvider).syncUser(id ?? "guest", token);
   registry.read(NotificationProvider).reset(isCustomer ? auth : null);
 }

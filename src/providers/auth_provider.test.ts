@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setupServer } from "msw/node";
 import { http, HttpResponse } from "msw";
 import { AuthProvider } from "./auth_provider";
@@ -172,6 +172,16 @@ describe("sign-in", () => {
     expect(recentLogLines().join("\n")).not.toContain("s3cret!");
   });
 
+  it("is busy from the first moment of a sign-in, before the old session's storage is cleared", async () => {
+    seedAll();
+    const auth = await freshAuth();
+    const bodies = loginReplies(() => HttpResponse.json({ token: "t", user: { id: "1" } }));
+    const first = auth.login("nadia", "pw");
+    expect(auth.isLoading).toBe(true);
+    await first;
+    expect(bodies).toHaveLength(1);
+  });
+
   it("a delivery agent is stored under both sign-ins and starts in delivery mode; a customer after it removes the delivery keys", async () => {
     seedAll();
     const auth = await freshAuth();
@@ -297,7 +307,7 @@ describe("guest entry, sign-out and account deletion", () => {
 describe("profile update", () => {
   it("keeps a delivery agent's role and sends the held e-mail when none is given", async () => {
     const auth = await freshAuth();
-    loginReplies(() => HttpResponse.json({ token: "t k", user: { id: "4", role: "delivery_agent", email: "s@x.dz" } }));
+    loginReplies(() => HttpResponse.json({ token: "t k", user: { id: "4", role: "delivery_agent", email: "s@x.dz", storeName: "Dar" } }));
     await auth.login("samir", "pw");
     const calls = tracked(auth);
     let seen: { url: string; body: unknown } | null = null;
@@ -310,8 +320,27 @@ describe("profile update", () => {
     expect(await auth.updateProfile({ name: "Samir B", phone: "0770" })).toBe(true);
     expect(seen!.url).toBe(`${API}/auth/customer-update-profile?token=t%20k`);
     expect(seen!.body).toEqual({ name: "Samir B", phone: "0770", email: "s@x.dz" });
-    expect(auth.user).toMatchObject({ id: "4", name: "Samir B.", phone: "0770", role: "delivery_agent" });
+    expect(auth.user).toMatchObject({ id: "4", name: "Samir B.", phone: "0770", role: "delivery_agent", storeName: "Dar" });
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ["a profile update", "put", "/auth/customer-update-profile", { user: { name: "Late" } }, (a: AuthProvider) => a.updateProfile({ name: "Late", phone: "1" })],
+    ["an account deletion", "delete", "/account", { success: true }, (a: AuthProvider) => a.deleteAccount()],
+  ] as const)("%s answered after a sign-out leaves the signed-out state alone", async (_what, method, path, body, run) => {
+    const auth = await freshAuth();
+    loginReplies(() => HttpResponse.json({ token: "t", user: { id: "4" } }));
+    await auth.login("a", "b");
+    let answer!: () => void;
+    server.use(http[method](`${API}${path}`, () => new Promise<Response>((r) => (answer = () => r(HttpResponse.json(body))))));
+    const pending = run(auth);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await auth.signOut();
+    answer();
+    expect(await pending).toBe(false);
+    expect(auth.user).toBeNull();
+    expect(auth.errorMessage).toBeNull();
+    expect([secure.data.get("current_user"), secure.data.get("auth_token")]).toEqual([undefined, undefined]);
   });
 
   it("a refusal without text leaves an empty message; a reply without user is a connection error", async () => {

@@ -196,9 +196,11 @@ export class AuthProvider extends ChangeNotifier {
   private async _beginSignIn(): Promise<void> {
     this._sessionGeneration++;
     this.isInitializing = false;
-    await this._clearSession({ notify: false });
+    // Raised before the storage clean-up, so a second tap or Enter meanwhile sends nothing.
     this.isLoading = true;
     this.errorMessage = null;
+    this._notify();
+    await this._clearSession({ notify: false });
     this._notify();
   }
 
@@ -389,6 +391,7 @@ export class AuthProvider extends ChangeNotifier {
     if (!held) return false;
     const { name, phone } = args;
     const email = args.email ?? held.email ?? null;
+    const gen = this._sessionGeneration;
     this.isLoading = true;
     this.errorMessage = null;
     this._notify();
@@ -396,6 +399,8 @@ export class AuthProvider extends ChangeNotifier {
       const token = this.token;
       const query = token ? `?token=${encodeURIComponent(token)}` : "";
       const reply = await send("PUT", `${apiBase()}/auth/customer-update-profile${query}`, 10_000, jsonHeaders(token), { name, phone, email });
+      // A reply for a session that has ended since (sign-out, another sign-in) belongs to nobody now.
+      if (gen !== this._sessionGeneration) return false;
       const body: unknown = JSON.parse(reply.text);
       const obj = isJsonObject(body) ? body : {};
       if (reply.status !== 200) return this._fail(looseText(obj.error) ?? "");
@@ -413,11 +418,12 @@ export class AuthProvider extends ChangeNotifier {
       };
       this.user = user;
       await waitAtMost(this._saveToStorage(), 4000);
+      if (gen !== this._sessionGeneration) return false;
       this.isLoading = false;
       this._notify();
       return true;
     } catch {
-      return this._fail(MSG_CONNECTION);
+      return gen === this._sessionGeneration ? this._fail(MSG_CONNECTION) : false;
     }
   }
 
@@ -428,6 +434,7 @@ export class AuthProvider extends ChangeNotifier {
       this._notify();
       return false;
     }
+    const gen = this._sessionGeneration;
     this.isLoading = true;
     this.errorMessage = null;
     this._notify();
@@ -435,8 +442,10 @@ export class AuthProvider extends ChangeNotifier {
     try {
       reply = await send("DELETE", `${apiBase()}/account`, 25_000, jsonHeaders(token), { confirm: "DELETE" });
     } catch {
-      return this._fail(MSG_DELETE_OFFLINE);
+      return gen === this._sessionGeneration ? this._fail(MSG_DELETE_OFFLINE) : false;
     }
+    // The session the deletion was asked in has ended: a later one is not cleared nor told of it.
+    if (gen !== this._sessionGeneration) return false;
     const body = jsonObjectOf(reply.text) ?? {};
     if (reply.status === 200 && body.success === true) {
       await this._clearSession();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setupServer } from "msw/node";
 import { http, HttpResponse } from "msw";
 import { Coupon, CouponProvider, MSG_COUPON_INVALID, MSG_COUPON_OTHER_STORE } from "./coupon_provider";
@@ -148,5 +148,29 @@ describe("CouponProvider", () => {
     expect(await p.applyCoupon("save10", 600, 150)).toBe(true);
     p.removeCoupon();
     expect([p.appliedCoupon, p.errorMessage]).toEqual([null, null]);
+  });
+});
+
+describe("a change of user", () => {
+  const accepted = () => HttpResponse.json({ success: true, coupon: { code: "OFF", type: "fixed", value: 100 } });
+
+  it("drops the applied coupon, keeps it for the same user, and ignores an answer asked for before the change", async () => {
+    server.use(http.post(`${BASE}/coupons/validate`, accepted));
+    const p = new CouponProvider();
+    p.setUserId(null);
+    expect(await p.applyCoupon("OFF", 500, 100)).toBe(true);
+    p.setUserId(null);
+    expect(p.appliedCoupon?.code).toBe("OFF");
+    p.setUserId("u1");
+    expect(p.appliedCoupon).toBeNull();
+
+    let answer!: () => void;
+    server.use(http.post(`${BASE}/coupons/validate`, () => new Promise<Response>((r) => (answer = () => r(accepted())))));
+    const pending = p.applyCoupon("OFF", 500, 100);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    p.setUserId("u2");
+    answer();
+    expect(await pending).toBe(false);
+    expect(p.appliedCoupon).toBeNull();
   });
 });

@@ -107,6 +107,24 @@ export class CouponProvider extends ChangeNotifier {
   appliedCoupon: Coupon | null = null;
   errorMessage: string | null = null;
   coupons: Coupon[] = [];
+  /** The user the holder was last bound to; undefined before the first binding. */
+  private _userId: string | null | undefined = undefined;
+  private _userGeneration = 0;
+
+  /**
+   * Follows the signed-in user: a coupon applied for one user is not carried over to the next, nor is
+   * an answer that was asked for before the change.
+   */
+  setUserId(userId: string | null): void {
+    const changed = this._userId !== undefined && this._userId !== userId;
+    this._userId = userId;
+    if (!changed) return;
+    this._userGeneration++;
+    if (this.appliedCoupon === null && this.errorMessage === null) return;
+    this.appliedCoupon = null;
+    this.errorMessage = null;
+    this.notifyListeners();
+  }
 
   async loadCoupons(): Promise<void> {
     try {
@@ -128,6 +146,7 @@ export class CouponProvider extends ChangeNotifier {
 
   async applyCoupon(code: string, orderTotal: number, deliveryFee: number, opts: ApplyCouponOptions = {}): Promise<boolean> {
     const storeIds = [...(opts.storeIds ?? [])];
+    const gen = this._userGeneration;
     this.errorMessage = null;
     try {
       const reply = await sendJson("POST", `${apiBase()}/coupons/validate`, {
@@ -135,6 +154,7 @@ export class CouponProvider extends ChangeNotifier {
         body: { code, orderTotal, deliveryFee, storeId: opts.storeId ?? "", storeIds, storeName: opts.storeName ?? "" },
         timeoutMs: 5000,
       });
+      if (gen !== this._userGeneration) return false;
       const body = JSON.parse(reply.text) as unknown;
       if (!isJsonObject(body)) throw new ShapeError("validation answer is not an object");
       if (reply.status === 200 && body.success === true) {
@@ -149,7 +169,7 @@ export class CouponProvider extends ChangeNotifier {
       }
       return this._refuse(typeof body.error === "string" && body.error ? body.error : MSG_COUPON_INVALID);
     } catch {
-      return this._applyOffline(code, orderTotal);
+      return gen === this._userGeneration && this._applyOffline(code, orderTotal);
     }
   }
 

@@ -124,6 +124,14 @@ describe("catalogue caches", () => {
     await svc.getProducts({ allStores: true });
     expect(count("GET /products")).toBe(before + 1);
   });
+
+  it("an all-stores read does not become the shared list, so a closed store's products stay out of it", async () => {
+    server.use(reply("/products", [product("p1", "s1"), product("p2", "shut")]), reply("/stores", [store("s1"), { ...store("shut"), isOpen: false }]));
+    const svc = new FirestoreService();
+    expect((await svc.getProducts({ allStores: true })).map((p) => p.id)).toEqual(["p1", "p2"]);
+    expect((await svc.getProducts()).map((p) => p.id)).toEqual(["p1"]);
+    expect(count("GET /products")).toBe(2);
+  });
 });
 
 describe("product query building", () => {

@@ -279,7 +279,9 @@ export class FirestoreService {
       ).filter((m): m is JsonMap => m !== null);
       const list = readEach(kept, Product.fromListJson, prefix);
 
-      if (!given(q.categoryId) && !given(q.storeId) && (!given(q.sectionId) || q.sectionId === "")) {
+      // Only the open stores' list is shared: an all-stores read (favourites, one product) kept there would
+      // put closed stores' products into every screen that reads the cache.
+      if (!q.allStores && !given(q.categoryId) && !given(q.storeId) && (!given(q.sectionId) || q.sectionId === "")) {
         FirestoreService._lastProducts = list;
         FirestoreService._lastProductsFetchTime = Date.now();
       }
@@ -449,6 +451,27 @@ export class FirestoreService {
       return { ok: true, value: Order.fromJson(decodeJson(res.body)) };
     } catch (e) {
       return { ok: false, reason: e instanceof RecordShapeError || e instanceof BadReplyError ? "رد غير صالح من الخادم" : FirestoreService._connectionMessage(e) };
+    }
+  }
+
+  /** The tracking page's own read of an order: the decoded object as the back end sent it. */
+  async readOrderObject(id: string): Promise<JsonMap | null> {
+    return this._readObject(`orders/${enc(id)}`, 8_000);
+  }
+
+  /** The last position the order's delivery agent reported (only for the customer the agent carries for). */
+  async readAgentLocation(agentId: string): Promise<JsonMap | null> {
+    return this._readObject(`delivery/${enc(agentId)}/location`, 5_000);
+  }
+
+  private async _readObject(path: string, timeoutMs: number): Promise<JsonMap | null> {
+    try {
+      const res = await httpRequest(this._authUrl(path), { headers: this._authHdr(), timeoutMs });
+      if (res.status !== 200) return null;
+      const body = decodeJson(res.body);
+      return isJsonObject(body) ? body : null;
+    } catch {
+      return null;
     }
   }
 

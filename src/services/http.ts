@@ -15,8 +15,9 @@ export interface HttpReply {
 export interface HttpOptions {
   method?: string;
   headers?: Record<string, string>;
-  /** Text, or a multipart form (the platform sets its boundary header). */
-  body?: string | FormData;
+  body?: string;
+  /** A multipart form instead of `body` (the platform sets its boundary header). */
+  form?: FormData;
   timeoutMs: number;
 }
 
@@ -105,7 +106,7 @@ async function exchange<T>(url: string | URL, init: RequestInit, timeoutMs: numb
 
 /** Sends one request; any status resolves, a time-out or a lost connection rejects with an `HttpFailure`. */
 export async function httpRequest(url: string, opts: HttpOptions): Promise<HttpReply> {
-  return exchange(url, { method: opts.method ?? "GET", headers: opts.headers, body: opts.body }, opts.timeoutMs, async (res) => {
+  return exchange(url, { method: opts.method ?? "GET", headers: opts.headers, body: opts.form ?? opts.body }, opts.timeoutMs, async (res) => {
     const body = await res.text();
     return { status: res.status, body, text: body };
   });

@@ -24,7 +24,8 @@ export async function deliveryRequest(
     const reply = await httpRequest(url, {
       method,
       headers,
-      body: opts.form ?? (opts.json !== undefined ? JSON.stringify(opts.json) : undefined),
+      body: opts.json !== undefined ? JSON.stringify(opts.json) : undefined,
+      form: opts.form,
       timeoutMs: opts.timeoutMs,
     });
     return { ...reply, ok: true };

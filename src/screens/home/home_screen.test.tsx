@@ -9,6 +9,7 @@ import { HomeTabSwitcher } from "../../app/home_tab";
 import { HomeScreen } from "./home_screen";
 import { openBannerLink } from "./home_tab";
 import { installFakeLauncher } from "../../platform/launcher";
+import { FirestoreService } from "../../services/firestore_service";
 
 beforeAll(() => {
   globalThis.ResizeObserver ??= class {
@@ -58,6 +59,36 @@ describe("home screen", () => {
     expect(screen.queryByTestId("notification-banner")).toBeNull();
     second.view.unmount();
     expect(HomeTabSwitcher.handler).toBeNull();
+  });
+});
+
+describe("best sellers", () => {
+  it("show only open stores' products when the home and the favourites tab read together", async () => {
+    FirestoreService.resetForTests();
+    const products = [
+      { id: "open1", name: "open one", price: 10, storeId: "s1", soldCount: 1 },
+      { id: "shut1", name: "shut one", price: 10, storeId: "s2", soldCount: 9 },
+    ];
+    const stores = [
+      { id: "s1", name: "S1", isOpen: true },
+      { id: "s2", name: "S2", isOpen: false },
+    ];
+    const asked: string[] = [];
+    const fetchSpy = vi.spyOn(globalThis, "fetch").mockImplementation(async (input) => {
+      const url = new URL(String(input));
+      asked.push(url.pathname);
+      const body = url.pathname.endsWith("/products") ? products : url.pathname.endsWith("/stores") && !url.searchParams.has("featured") ? stores : [];
+      return new Response(JSON.stringify(body), { status: 200 });
+    });
+    try {
+      mount(0);
+      await screen.findByTestId("most-ordered-open1");
+      expect(screen.queryByTestId("most-ordered-shut1")).toBeNull();
+      expect(asked.filter((p) => p.endsWith("/products"))).toHaveLength(2);
+    } finally {
+      fetchSpy.mockImplementation(async () => new Response("[]", { status: 200 }));
+      FirestoreService.resetForTests();
+    }
   });
 });
 

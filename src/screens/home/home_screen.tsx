@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import CloseIcon from "@mui/icons-material/Close";
@@ -39,7 +39,7 @@ function NotificationBannerView({ state }: { state: HomeScreenState }) {
       data-testid="notification-banner"
       onClick={() => {
         state.dismissNotificationBanner();
-        if (banner.orderId) nav.push(`/order/${banner.orderId}`);
+        if (banner.orderId) nav.push(`/order/${encodeURIComponent(banner.orderId)}`);
       }}
       style={{
         position: "fixed", zIndex: 1500, top: "calc(env(safe-area-inset-top) + 62px)", left: 16, right: 16,
@@ -80,7 +80,8 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   const language = useLanguage();
   const storesTab = useRef<StoresTabHandle>(null);
 
-  useEffect(() => {
+  // A layout effect runs before the tabs' effects, so the home's own reads are asked first.
+  useLayoutEffect(() => {
     state.start();
     notifications.onNewNotification = (item) => {
       if (state.mounted) state.showNotificationBanner(item.title, item.body, item.orderId ?? null);
