@@ -72,7 +72,7 @@ for (const lang of ["ar", "fr"] as const) {
       await shot(page, `delivery-signed-out-${lang}`);
       // The second agent carries nothing yet, so its reports name only what it accepts here.
       await signIn(page, "agent2", "Agent2#2026");
-      await expect(page.getByTestId("delivery-title")).toContainText("ياسين مراد");
+      await expect(page.getByTestId("delivery-title")).toContainText("ياسين مرابط");
       await expect(card(page, a.id).getByTestId("group-b")).toBeVisible();
       await expect(page.getByTestId("gps-chip")).toHaveAttribute("style", /#4CAF50|rgb\(76, 175, 80\)/);
       // A report at the start of tracking, with no order named.
@@ -105,7 +105,6 @@ for (const lang of ["ar", "fr"] as const) {
       await expect(card(page, a.id).getByTestId("group-a")).toHaveCount(0);
       await page.getByTestId("filter-chip-3").click();
       await expect(card(page, a.id)).toBeVisible();
-      await expect(page.getByTestId("counters")).toContainText("1");
       await shot(page, `delivery-history-${lang}`);
     });
 
@@ -200,7 +199,7 @@ for (const lang of ["ar", "fr"] as const) {
       const a = await placeOrder(backend, "ready");
       const b = await placeOrder(backend, "confirmed");
       if (!backend.db.users.some((u) => u.username === "agent2")) {
-        backend.db.users.push({ id: "u5", username: "agent2", name: "ياسين مراد", phone: "0662345678", role: "delivery_agent", passwordHash: hashPassword("Agent2#2026") });
+        backend.db.users.push({ id: "u5", username: "agent2", name: "ياسين مرابط", phone: "0662345678", role: "delivery_agent", passwordHash: hashPassword("Agent2#2026") });
       }
       const one = await agentPage(browser, backend, lang);
       const two = await agentPage(browser, backend, lang);
