@@ -15,7 +15,8 @@ export interface HttpReply {
 export interface HttpOptions {
   method?: string;
   headers?: Record<string, string>;
-  body?: string;
+  /** JSON text, or a multipart form for uploads (its boundary header is set by the platform). */
+  body?: string | FormData;
   timeoutMs: number;
 }
 
