@@ -339,6 +339,7 @@ export const ar: Record<string, string> = {
   no_orders_hint: "ابدأ التسوق الآن!",
   no_categories: "لا توجد تصنيفات",
   no_notifications: "لا توجد إشعارات",
+  mark_all_read: "تعليم الكل كمقروء",
   no_notifications_hint: "ستظهر إشعاراتك هنا",
   // onboarding
   onboarding_title1: "تصفح المتاجر",

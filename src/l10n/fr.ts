@@ -339,6 +339,7 @@ export const fr: Record<string, string> = {
   no_orders_hint: "Commencez vos achats maintenant !",
   no_categories: "Aucune catégorie",
   no_notifications: "Aucune notification",
+  mark_all_read: "Tout marquer comme lu",
   no_notifications_hint: "Vos notifications apparaîtront ici",
   // onboarding
   onboarding_title1: "Parcourez les boutiques",
