@@ -15,8 +15,7 @@ export interface HttpReply {
 export interface HttpOptions {
   method?: string;
   headers?: Record<string, string>;
-  /** JSON text, or a multipart form for uploads (its boundary header is set by the platform). */
-  body?: string | FormData;
+  body?: string;
   timeoutMs: number;
 }
 
@@ -106,6 +105,14 @@ async function exchange<T>(url: string | URL, init: RequestInit, timeoutMs: numb
 /** Sends one request; any status resolves, a time-out or a lost connection rejects with an `HttpFailure`. */
 export async function httpRequest(url: string, opts: HttpOptions): Promise<HttpReply> {
   return exchange(url, { method: opts.method ?? "GET", headers: opts.headers, body: opts.body }, opts.timeoutMs, async (res) => {
+    const body = await res.text();
+    return { status: res.status, body, text: body };
+  });
+}
+
+/** A multipart upload through the same choke point (the platform sets the form's boundary header). */
+export async function httpUpload(url: string, opts: Omit<HttpOptions, "body"> & { form: FormData }): Promise<HttpReply> {
+  return exchange(url, { method: opts.method ?? "POST", headers: opts.headers, body: opts.form }, opts.timeoutMs, async (res) => {
     const body = await res.text();
     return { status: res.status, body, text: body };
   });

@@ -1,4 +1,4 @@
-import { httpRequest } from "../../services/http";
+import { httpUpload } from "../../services/http";
 import { apiBase } from "../../app/config";
 
 /** A usable token: a failed read, an empty text or the text "null" count as none. */
@@ -57,5 +57,5 @@ export async function postFile(
   const form = new FormData();
   const blob = file.type ? new Blob([file.blob], { type: file.type }) : file.blob;
   form.append("file", blob, file.filename);
-  return httpRequest(url, { method: "POST", headers: { ...bearer(token), ...extraHeaders }, body: form, timeoutMs });
+  return httpUpload(url, { method: "POST", headers: { ...bearer(token), ...extraHeaders }, form, timeoutMs });
 }
