@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { Db, type DbOptions } from "./state";
 import { registerRoutes } from "./routes/index";
 import * as testHooks from "./routes/test_hooks";
+import { seedOrderLife } from "./order_seed";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DIST_DIR = join(ROOT, "dist");
@@ -15,6 +16,8 @@ export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), "media");
 export interface ServerOptions extends DbOptions {
   /** Keep every /api request for tests to read at GET /api/__test/requests. */
   recordRequests?: boolean;
+  /** Start with the sample orders timed from the start (on unless turned off). */
+  seedOrders?: boolean;
   /** Serve the built application from dist/ (off for API-only tests). */
   serveApp?: boolean;
   logger?: boolean;
@@ -82,6 +85,7 @@ export function buildServer(opts: ServerOptions = {}): { app: FastifyInstance; d
     void reply.code(status).send({ error: err.message || "Bad request" });
   });
 
+  if (opts.seedOrders ?? true) seedOrderLife(db);
   // API replies above 1 kB go out compressed when the client accepts it; the built files carry their
   // own compressed copies (written at build time), which this leaves as they are.
   // Its hook reaches only routes declared after it has loaded, hence the routes' own plugin scope.

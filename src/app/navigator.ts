@@ -45,6 +45,13 @@ export function currentPath(): string {
   return router ? router.state.location.pathname : "";
 }
 
+/** Calls `listener` with the new path after every navigation; returns the unsubscribe. */
+export function onPathChange(listener: (path: string) => void): () => void {
+  const r = router;
+  if (!r) return () => undefined;
+  return r.subscribe((state) => listener(state.location.pathname));
+}
+
 export function currentExtra(): unknown {
   return router ? navState(router.state.location.state).extra : undefined;
 }

@@ -342,6 +342,7 @@ export const ar: Record<string, string> = {
   no_orders_hint: "ابدأ التسوق الآن!",
   no_categories: "لا توجد تصنيفات",
   no_notifications: "لا توجد إشعارات",
+  mark_all_read: "تعليم الكل كمقروء",
   no_notifications_hint: "ستظهر إشعاراتك هنا",
   // onboarding
   onboarding_title1: "تصفح المتاجر",
@@ -412,6 +413,9 @@ export const ar: Record<string, string> = {
   product_details: "تفاصيل المنتج",
   product_price: "السعر",
   product_be_first_review: "كن أول من يقيّم هذا المنتج",
+  product_price_invalid: "السعر غير صالح: اكتب رقماً مثل 250 أو 12,5",
+  product_stock_invalid: "المخزون غير صالح: اكتب عدداً صحيحاً مثل 50",
+  product_delete_failed: "فشل حذف المنتج، حاول مجدداً",
   // profile
   profile_title: "حسابي",
   profile_default_name: "مستخدم",

@@ -454,6 +454,27 @@ export class FirestoreService {
     }
   }
 
+  /** The tracking page's own read of an order: the decoded object as the back end sent it. */
+  async readOrderObject(id: string): Promise<JsonMap | null> {
+    return this._readObject(`orders/${enc(id)}`, 8_000);
+  }
+
+  /** The last position the order's delivery agent reported (only for the customer the agent carries for). */
+  async readAgentLocation(agentId: string): Promise<JsonMap | null> {
+    return this._readObject(`delivery/${enc(agentId)}/location`, 5_000);
+  }
+
+  private async _readObject(path: string, timeoutMs: number): Promise<JsonMap | null> {
+    try {
+      const res = await httpRequest(this._authUrl(path), { headers: this._authHdr(), timeoutMs });
+      if (res.status !== 200) return null;
+      const body = decodeJson(res.body);
+      return isJsonObject(body) ? body : null;
+    } catch {
+      return null;
+    }
+  }
+
   private static _statusMessage(status: number): string {
     return `خطأ في الخادم (${status})`;
   }

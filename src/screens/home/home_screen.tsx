@@ -40,7 +40,7 @@ function NotificationBannerView({ state }: { state: HomeScreenState }) {
       data-testid="notification-banner"
       onClick={() => {
         state.dismissNotificationBanner();
-        if (banner.orderId) nav.push(`/order/${banner.orderId}`);
+        if (banner.orderId) nav.push(`/order/${encodeURIComponent(banner.orderId)}`);
       }}
       style={{
         position: "fixed", zIndex: 1500, top: "calc(env(safe-area-inset-top) + 62px)", left: 16, right: 16,

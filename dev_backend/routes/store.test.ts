@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startServer, type RunningServer } from "../server";
+
+let server: RunningServer;
+beforeEach(async () => {
+  server = await startServer({ serveApp: false });
+});
+afterEach(() => server.close());
+
+async function login(username: string, password: string): Promise<string> {
+  const res = await fetch(`${server.url}/api/auth/login`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ username, password }) });
+  return ((await res.json()) as { token: string }).token;
+}
+
+async function call(method: string, path: string, token: string | null, body?: unknown) {
+  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+  let payload: BodyInit | undefined;
+  if (body instanceof FormData) payload = body;
+  else if (body !== undefined) {
+    headers["Content-Type"] = "application/json";
+    payload = JSON.stringify(body);
+  }
+  const res = await fetch(`${server.url}${path}`, { method, headers, body: payload });
+  const text = await res.text();
+  let json: any = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = text;
+  }
+  return { status: res.status, body: json, headers: res.headers };
+}
+
+const form = (name: string, bytes: Uint8Array<ArrayBuffer> | string, type = "application/octet-stream") => {
+  const f = new FormData();
+  f.append("file", new Blob([bytes], { type }), name);
+  return f;
+};
+
+/** A workbook with one sheet of shared strings and numbers, stored without compression. */
+function xlsx(rows: (string | number)[][]): Uint8Array<ArrayBuffer> {
+  const strings: string[] = [];
+  const cell = (v: string | number, ref: string) => {
+    if (typeof v === "number") return `<c r="${ref}"><v>${v}</v></c>`;
+    strings.push(v);
+    return `<c r="${ref}" t="s"><v>${strings.length - 1}</v></c>`;
+  };
+  const sheetRows = rows.map((r, i) => `<row r="${i + 1}">${r.map((v, j) => cell(v, String.fromCharCode(65 + j) + (i + 1))).join("")}</row>`).join("");
+  const files: [string, string][] = [
+    ["xl/worksheets/sheet1.xml", `<?xml version="1.0"?><worksheet><sheetData>${sheetRows}</sheetData></worksheet>`],
+    ["xl/sharedStrings.xml", `<?xml version="1.0"?><sst>${strings.map((s) => `<si><t>${s.replace(/&/g, "&amp;")}</t></si>`).join("")}</sst>`],
+  ];
+  const enc = new TextEncoder();
+  const chunks: Uint8Array[] = [];
+  const central: Uint8Array[] = [];
+  let offset = 0;
+  for (const [name, content] of files) {
+    const n = enc.encode(name);
+    const data = enc.encode(content);
+    const local = new DataView(new ArrayBuffer(30));
+    local.setUint32(0, 0x04034b50, true);
+    local.setUint32(18, data.length, true);
+    local.setUint32(22, data.length, true);
+    local.setUint16(26, n.length, true);
+    chunks.push(new Uint8Array(local.buffer), n, data);
+    const c = new DataView(new ArrayBuffer(46));
+    c.setUint32(0, 0x02014b50, true);
+    c.setUint32(20, data.length, true);
+    c.setUint32(24, data.length, true);
+    c.setUint16(28, n.length, true);
+    c.setUint32(42, offset, true);
+    central.push(new Uint8Array(c.buffer), n);
+    offset += 30 + n.length + data.length;
+  }
+  const size = central.reduce((s, x) => s + x.length, 0);
+  const end = new DataView(new ArrayBuffer(22));
+  end.setUint32(0, 0x06054b50, true);
+  end.setUint16(8, files.length, true);
+  end.setUint16(10, files.length, true);
+  end.setUint32(12, size, true);
+  end.setUint32(16, offset, true);
+  const all = [...chunks, ...central, new Uint8Array(end.buffer)];
+  const out = new Uint8Array(all.reduce((s, x) => s + x.length, 0));
+  let p = 0;
+  for (const x of all) {
+    out.set(x, p);
+    p += x.length;
+  }
+  return out;
+}
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+
+describe("store routes", () => {
+  it("answer 401 without a token and 403 for another role", async () => {
+    const customer = await login("customer", "Customer#2026");
+    for (const [method, path] of [["GET", "/api/store/profile"], ["PUT", "/api/store/profile"], ["POST", "/api/store/menu-import"], ["POST", "/api/products"], ["POST", "/api/upload"]]) {
+      const body = method === "GET" ? undefined : {};
+      expect((await call(method!, path!, null, body)).status, path).toBe(401);
+      expect((await call(method!, path!, customer, body)).status, path).toBe(403);
+    }
+  });
+
+  it("profile: reads the owner's store, merges a change the customer side then shows, refuses wrong kinds", async () => {
+    const t = await login("store", "Store#2026");
+    const before = await call("GET", "/api/store/profile", t);
+    expect(before.body).toMatchObject({ id: "s1", name: "بيتزيريا الواحة", isOpen: true });
+    const put = await call("PUT", "/api/store/profile", t, { phone: " 0555 ", isOpen: false, deliveryMode: "express" });
+    expect(put.status).toBe(200);
+    const after = await call("GET", "/api/store/profile", t);
+    expect(after.body).toMatchObject({ phone: "0555", isOpen: false, deliveryMode: "express", address: before.body.address });
+    const store = (await call("GET", "/api/stores/s1", null)).body;
+    expect(store.isOpen).toBe(false);
+    for (const bad of [{ isOpen: "true" }, { phone: 5 }, { logo: ["x"] }]) {
+      const r = await call("PUT", "/api/store/profile", t, bad);
+      expect(r.status).toBe(400);
+      expect(typeof r.body.error).toBe("string");
+    }
+  });
+
+  it("products: created in the owner's own store (201 with the id twice), listed by id or name, merged, deleted; other stores' stay out of reach", async () => {
+    const t = await login("store", "Store#2026");
+    const created = await call("POST", "/api/products", t, { name: "Tacos", price: 450.5, stock: 3, storeId: "s2", categoryId: "c11" });
+    expect(created.status).toBe(201);
+    const id = created.body.id;
+    expect(created.body.data).toEqual({ id });
+    const byName = await call("GET", `/api/products?storeName=${encodeURIComponent("بيتزيريا الواحة")}`, null);
+    expect(byName.body.find((p: any) => p.id === id)).toMatchObject({ storeId: "s1", price: 450.5, stock: 3 });
+    expect((await call("PUT", `/api/products/${id}`, t, { price: 500 })).status).toBe(200);
+    const byId = await call("GET", "/api/products?storeId=s1", null);
+    expect(byId.body.find((p: any) => p.id === id)).toMatchObject({ name: "Tacos", price: 500 });
+    expect((await call("PUT", `/api/products/${id}`, t, { price: "free" })).status).toBe(400);
+    expect((await call("POST", "/api/products", t, { price: 1 })).status).toBe(400);
+    const other = server.db.products.find((p) => p.storeId !== "s1")!;
+    expect((await call("PUT", `/api/products/${other.id}`, t, { price: 1 })).status).toBe(404);
+    expect((await call("DELETE", `/api/products/${other.id}`, t)).status).toBe(404);
+    expect((await call("DELETE", `/api/products/${id}`, t)).status).toBe(200);
+  });
+
+  it("upload: a picture by its bytes gets a server-made name served at the origin; anything else is refused", async () => {
+    const t = await login("store", "Store#2026");
+    const ok = await call("POST", "/api/upload", t, form("../../evil.php", JPEG, "text/html"));
+    expect(ok.status).toBe(200);
+    expect(ok.body.url).toMatch(/^\/uploads\/[0-9a-f]{12}-[0-9a-f]{8}\.jpg$/);
+    const served = await fetch(`${server.url}${ok.body.url}`);
+    expect(served.headers.get("content-type")).toBe("image/jpeg");
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG);
+    expect((await call("POST", "/api/upload", t, form("a.jpg", "<svg onload=alert(1)>", "image/jpeg"))).status).toBe(400);
+    expect((await call("POST", "/api/upload", t, form("a.jpg", new Uint8Array(0)))).status).toBe(400);
+    expect((await call("POST", "/api/upload", t, new FormData())).status).toBe(400);
+  });
+
+  it("menu import: CSV and XLSX rows create and update by name; a bad file changes nothing", async () => {
+    const t = await login("store", "Store#2026");
+    const csv = 'name,price,stock,description,categoryId\nبيتزا مارغريتا,650,10,,\n"Tacos, XL","1 200,5",,Big,c11\n';
+    const r1 = await call("POST", "/api/store/menu-import", t, form("menu.csv", csv));
+    expect(r1.body).toEqual({ created: 1, updated: 1 });
+    const list = (await call("GET", "/api/products?storeId=s1", null)).body;
+    expect(list.find((p: any) => p.name === "Tacos, XL")).toMatchObject({ price: 1200.5, description: "Big", categoryId: "c11", stock: 50 });
+    expect(list.find((p: any) => p.name === "بيتزا مارغريتا")).toMatchObject({ price: 650, stock: 10 });
+
+    const r2 = await call("POST", "/api/store/menu-import", t, form("menu.xlsx", xlsx([["name", "price", "stock"], ["Tacos, XL", 1300, 4], ["Jus", 150, 20]])));
+    expect(r2.body).toEqual({ created: 1, updated: 1 });
+
+    const count = server.db.products.length;
+    const bad = await call("POST", "/api/store/menu-import", t, form("menu.csv", "name,price\nA,10\nB,abc\n"));
+    expect(bad.status).toBe(400);
+    expect(bad.body.error).toContain("3");
+    expect(server.db.products.length).toBe(count);
+    for (const [name, content] of [["menu.csv", ""], ["menu.txt", "name,price\nA,1"], ["menu.xlsx", "not a zip"], ["menu.csv", "title\nA"]] as const) {
+      const r = await call("POST", "/api/store/menu-import", t, form(name, content));
+      expect(r.status, name + content).toBe(400);
+      expect(typeof r.body.error).toBe("string");
+    }
+  });
+});

@@ -1,0 +1,116 @@
+import { useMemo, useState } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
+import L from "leaflet";
+import { MapContainer, Marker } from "react-leaflet";
+import Button from "@mui/material/Button";
+import TwoWheelerIcon from "@mui/icons-material/TwoWheeler";
+import LocationOnIcon from "@mui/icons-material/LocationOn";
+import LocalShippingIcon from "@mui/icons-material/LocalShipping";
+import PeopleIcon from "@mui/icons-material/People";
+import AutorenewIcon from "@mui/icons-material/Autorenew";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import { OraviAttribution, OraviTileLayer } from "../../widgets/oravi_map";
+import type { StoreOrder } from "../../models/store_order";
+import { agentMarkers, deliveryPoints, inTransit, mapCentre, transitAgentName, type AgentEntry } from "./store_board";
+import type { Tr } from "./store_dashboard_state";
+import { PullToRefresh } from "./pull_list";
+
+const BRAND = "#1B6B3A";
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
+}
+
+function agentIcon(name: string): L.DivIcon {
+  const glyph = renderToStaticMarkup(<TwoWheelerIcon sx={{ fontSize: 16, color: "#fff" }} />);
+  // The agent's name is the back end's text: escaped, never markup.
+  const html = `<div style="display:flex;flex-direction:column;align-items:center;width:44px;height:50px">
+    <div style="width:30px;height:30px;border-radius:50%;background:${BRAND};border:2px solid #fff;display:grid;place-items:center;box-sizing:border-box">${glyph}</div>
+    <div style="margin-top:2px;max-width:80px;background:#fff;border-radius:4px;box-shadow:0 0 2px rgba(0,0,0,0.2);font:700 9px/1.4 Cairo,sans-serif;padding:0 3px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">${escapeHtml(name)}</div>
+  </div>`;
+  return L.divIcon({ html, className: "store-agent-marker", iconSize: [44, 50], iconAnchor: [22, 25] });
+}
+
+const pointIcon = (() => {
+  let icon: L.DivIcon | null = null;
+  return () => {
+    icon ??= L.divIcon({
+      html: `<div style="width:36px;height:36px;border-radius:50%;background:#F44336;border:2px solid #fff;display:grid;place-items:center;box-sizing:border-box">${renderToStaticMarkup(<LocationOnIcon sx={{ fontSize: 18, color: "#fff" }} />)}</div>`,
+      className: "store-point-marker",
+      iconSize: [36, 36],
+      iconAnchor: [18, 18],
+    });
+    return icon;
+  };
+})();
+
+/** The sixth tab: where the store's agents and its deliveries on the way are, for looking only. */
+export default function StoreAgentsMap({ orders, locations, tr, onRefresh }: { orders: readonly StoreOrder[]; locations: readonly AgentEntry[]; tr: Tr; onRefresh: () => Promise<void> }) {
+  const transit = inTransit(orders);
+  const agents = useMemo(() => agentMarkers(locations), [locations]);
+  const points = useMemo(() => deliveryPoints(orders), [orders]);
+  // The camera is set once, when the map is made; later polls only move the markers.
+  const [centre] = useState(() => mapCentre(agents, points));
+
+  if (transit.length === 0 && locations.length === 0) {
+    return (
+      <PullToRefresh onRefresh={onRefresh} testId="agents-empty">
+        <div style={{ minHeight: "55vh", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, textAlign: "center" }}>
+          <LocalShippingIcon sx={{ fontSize: 72, color: "#BDBDBD" }} />
+          <div style={{ fontWeight: 700, color: "#616161" }}>{tr("store_no_agents")}</div>
+          <div style={{ color: "#9E9E9E", fontSize: 13 }}>{tr("store_agents_hint")}</div>
+        </div>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div data-testid="agents-map-tab" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      {transit.length > 0 && (
+        <div data-testid="transit-strip" style={{ height: 120, flex: "none", display: "flex", gap: 8, overflowX: "auto", padding: "8px 12px", boxSizing: "border-box" }}>
+          {transit.map((o) => (
+            <div key={o.id} data-testid="transit-card" style={{ width: 200, flex: "none", background: "#E0F2F1", border: "1px solid #80CBC4", borderRadius: 12, padding: 10, boxSizing: "border-box", display: "flex", flexDirection: "column", gap: 4, overflow: "hidden" }}>
+              {[
+                <b key="n" style={{ color: "#00796B" }}>
+                  <bdi>{o.orderNumber}</bdi>
+                </b>,
+                <span key="a">{transitAgentName(o.deliveryAgentId, locations) || tr("delivery_unknown")}</span>,
+                <span key="c">{o.customerName}</span>,
+              ].map((el, i) => (
+                <div key={i} style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", fontSize: 13 }}>
+                  {el}
+                </div>
+              ))}
+            </div>
+          ))}
+        </div>
+      )}
+      <div style={{ flex: 1, minHeight: 0, position: "relative" }} dir="ltr">
+        <MapContainer center={centre} zoom={14} attributionControl={false} style={{ position: "absolute", inset: 0 }}>
+          <OraviTileLayer />
+          <OraviAttribution />
+          {agents.map((a) => (
+            <Marker key={`a${a.id}`} position={[a.lat, a.lng]} icon={agentIcon(a.name)} interactive={false} />
+          ))}
+          {points.map((p) => (
+            <Marker key={`p${p.id}`} position={[p.lat, p.lng]} icon={pointIcon()} interactive={false} />
+          ))}
+        </MapContainer>
+      </div>
+      <div data-testid="agents-bar" style={{ flex: "none", display: "flex", alignItems: "center", gap: 8, padding: "6px 12px", background: "#fff", borderTop: "1px solid #EEEEEE" }}>
+        <PeopleIcon sx={{ color: BRAND }} />
+        <b data-testid="agents-count">
+          <bdi>{locations.length}</bdi> {tr("store_active_agents")}
+        </b>
+        <span style={{ display: "inline-flex", alignItems: "center", gap: 2, background: "#E8F5E9", color: "#2E7D32", borderRadius: 10, padding: "1px 8px", fontSize: 11 }}>
+          <AutorenewIcon sx={{ fontSize: 13 }} />
+          5s
+        </span>
+        <span style={{ flex: 1 }} />
+        <Button startIcon={<RefreshIcon />} onClick={() => void onRefresh()} sx={{ color: BRAND, fontWeight: 700, gap: 0.5 }}>
+          {tr("store_refresh")}
+        </Button>
+      </div>
+    </div>
+  );
+}
