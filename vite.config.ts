@@ -9,6 +9,12 @@ import { AppSettings } from "./src/models/app_settings";
 const backend = process.env.TAVESH_BACKEND ?? "http://localhost:8787";
 
 /**
+ * Test doubles reachable from the page (the browser tests' push) are compiled in only when the build is
+ * made for the browser tests (TAVESH_TEST_HOOKS=1) or runs under the unit tests; a plain build drops them.
+ */
+const testHooks = process.env.TAVESH_TEST_HOOKS === "1" || process.env.VITEST !== undefined;
+
+/**
  * The Arabic texts (the default language) load on demand but are needed for the first frame: the
  * page fetches them alongside the entry instead of after it.
  */
@@ -122,6 +128,7 @@ export default defineConfig({
   plugins: [react(), firstFrame(), preloadDefaultTexts(), entryAfterFirstPaint(), precompress()],
   // Per checkout, so several work trees sharing one node_modules do not share a cache.
   cacheDir: ".vite",
+  define: { __TEST_HOOKS__: JSON.stringify(testHooks) },
   server: { proxy: { "/api": backend } },
   build: {
     target: "es2022",

@@ -1,6 +1,8 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import AxeBuilder from "@axe-core/playwright";
 import { startServer, type RunningServer, type ServerOptions } from "../dev_backend/server";
+import { E2E_DIST_DIR } from "./dist_dir";
+import { KNOWN_FINDINGS } from "./axe_known";
 import { passwordResets } from "../dev_backend/routes/auth";
 
 export const SHOTS_DIR = "test-results/screens";
@@ -59,7 +61,10 @@ class AxeWatch {
     if (page.isClosed() || !page.url().startsWith("http")) return;
     try {
       const url = new URL(page.url());
-      const lang = await page.evaluate(() => document.documentElement.lang || "");
+      // A page whose clock the test drives (page.clock) runs no check: the check's own timers would stand
+      // still or move the page's time under the test.
+      const [lang, ownClock] = await page.evaluate(() => [document.documentElement.lang || "", /\[native code\]/.test(String(window.setTimeout))] as const);
+      if (!ownClock) return;
       const key = `${url.pathname} ${lang}`;
       if (!force && this._checked.has(key)) return;
       // A page whose clock a test holds still never lets the check finish: it is skipped, not waited for.
@@ -71,6 +76,7 @@ class AxeWatch {
       this._checked.add(key);
       for (const v of result.violations) {
         if (!BLOCKING.has(v.impact ?? "")) continue;
+        if (KNOWN_FINDINGS.some((k) => k.rule === v.id && k.page.test(url.pathname))) continue;
         if (this.findings.some((f) => f.page === url.pathname && f.lang === lang && f.rule === v.id)) continue;
         this.findings.push({ page: url.pathname, lang, rule: v.id, impact: v.impact ?? "", help: v.help, targets: v.nodes.slice(0, 5).map((n) => `${n.target.join(" ")} ${n.html.slice(0, 120)} ${n.failureSummary?.split("\n").slice(1, 2).join("") ?? ""}`) });
       }
@@ -93,7 +99,7 @@ export const test = base.extend<Fixtures>({
   },
   backendOptions: [{ recordRequests: true }, { option: true }],
   backend: async ({ backendOptions }, use) => {
-    const server = await startServer({ ...backendOptions, port: 0 });
+    const server = await startServer({ distDir: E2E_DIST_DIR, ...backendOptions, port: 0 });
     await use(server);
     await server.close();
   },

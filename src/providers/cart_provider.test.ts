@@ -252,3 +252,28 @@ describe("CartProvider binding and server merge", () => {
     expect(lines(c)).toEqual([["local", 2], ["remote", 1]]);
   });
 });
+
+describe("CartProvider upload the back end did not take", () => {
+  it("goes out again when the same customer is bound again, and not once it was taken", async () => {
+    const puts: number[] = [];
+    let status = 503;
+    server.use(
+      http.get(`${BASE}/cart`, () => HttpResponse.json({ data: [] })),
+      http.put(`${BASE}/cart`, () => {
+        puts.push(status);
+        return new HttpResponse(null, { status });
+      }),
+    );
+    const c = new CartProvider();
+    await c.loadPersisted();
+    c.addItem(product("a"));
+    await c.syncUser("u1", "tok");
+    await vi.waitFor(() => expect(puts).toEqual([503]), { timeout: 3000 });
+    status = 200;
+    await c.syncUser("u1", "tok");
+    await vi.waitFor(() => expect(puts).toEqual([503, 200]), { timeout: 3000 });
+    await c.syncUser("u1", "tok");
+    await new Promise((r) => setTimeout(r, 900));
+    expect(puts).toEqual([503, 200]);
+  });
+});

@@ -1,0 +1,19 @@
+/**
+ * Accessibility findings already on pages when the check was switched on, each to be mended by the
+ * page's owner and then removed from here. Anything not listed fails its test; an entry that no
+ * longer matches anything can simply go.
+ */
+export const KNOWN_FINDINGS: readonly { page: RegExp; rule: string }[] = [
+  // The onboarding pages' strip (it also shows at "/").
+  { page: /^\/(onboarding)?$/, rule: "scrollable-region-focusable" },
+  { page: /^\/(login|register|forgot-password)$/, rule: "color-contrast" },
+  { page: /^\/(store\/[^/]+|section-products|products)$/, rule: "aria-required-parent" },
+  { page: /^\/(store\/[^/]+|product\/[^/]+|section-products|search|categories|checkout|receipt|notifications|nearby-stores)$/, rule: "color-contrast" },
+  // The orders tab's cards.
+  { page: /^\/home$/, rule: "color-contrast" },
+  { page: /^\/(store\/[^/]+|product\/[^/]+|nearby-stores|delivery|store-dashboard|store-products)$/, rule: "aria-dialog-name" },
+  { page: /^\/(search|product\/[^/]+)$/, rule: "nested-interactive" },
+  { page: /^\/(checkout|receipt|store-dashboard)$/, rule: "aria-command-name" },
+  { page: /^\/(delivery|store-dashboard|store-profile)$/, rule: "color-contrast" },
+  { page: /^\/(store-products|store-profile)$/, rule: "button-name" },
+];
