@@ -3,12 +3,12 @@ import { test, expect, seedPreferences, signInAsCustomer, shot } from "./fixture
 import type { RunningServer } from "../dev_backend/server";
 
 /**
- * The road of an order across the four roles: one basket from two stores; each store owner, in a
- * browser of its own (one of them in French), sees its order arrive and moves it to ready; an agent
- * carries both while a second agent is refused; the customer follows the first order on its
- * tracking page to delivered and rates the store; the administration counts them. Roles whose
- * pages are still to come act through the stand-in's routes, with their own tokens and the same
- * rules their pages will meet.
+ * The road of an order across the four roles: the customer checks out one cart from two stores;
+ * each store owner, in a browser of its own (one of them in French), sees its order arrive and
+ * moves it to ready; an agent carries both while a second agent is refused; the customer follows
+ * the first order on its tracking page to delivered and rates the store; the administration counts
+ * them. Roles whose pages are still to come act through the stand-in's routes, with their own
+ * tokens and the same rules their pages will meet.
  */
 
 type Reply = { status: number; body: any };
@@ -73,6 +73,8 @@ async function agentFromCustomer(page: Page): Promise<[number, number] | null> {
 test("one basket from two stores travels the road of an order across the four roles", async ({ page, backend, browser, baseURL }) => {
   test.setTimeout(240_000);
   backend.db.settings.mapTileUrl = `${backend.url}/api/tiles/{z}/{x}/{y}.png`;
+  // The two stores are open whatever the hour the journey runs at.
+  for (const s of backend.db.stores.filter((x) => x.id === "s1" || x.id === "s2")) s.workingHours = "00:00 - 00:00";
   const [agent, agent2, admin] = await Promise.all([
     tokenOf(backend, "agent", "Agent#2026"),
     tokenOf(backend, "agent2", "Agent2#2026"),
@@ -90,47 +92,61 @@ test("one basket from two stores travels the road of an order across the four ro
     await shot(store2, "road-01-store2-board-fr");
   });
 
-  // The customer, in Arabic, signs in. The checkout page is still to come: the two orders of one
-  // basket go through the orders route as the checkout sends them, the amounts recomputed there.
+  // The customer, in Arabic, fills one cart from the two stores and checks out to its saved address.
   await seedPreferences(page, { onboarding_complete: "true", app_language: "ar" });
-  await signInAsCustomer(page);
+  await page.route(/photon\.komoot\.io|nominatim\.openstreetmap\.org|server\.arcgisonline\.com|tile\.openstreetmap\.org/, (r) => r.abort());
+  const before = new Set(backend.db.orders.map((o) => o.id));
+  await test.step("the customer checks out one cart from two stores", async () => {
+    await signInAsCustomer(page);
+    await page.getByTestId("add-p004").click();
+    await page.getByTestId("add-p012").click();
+    await expect(page.getByTestId("nav-cart-badge")).toHaveText("2");
+    await page.getByTestId("nav-cart").click();
+    await page.getByTestId("complete-order").click();
+    await expect(page.getByTestId("checkout-screen")).toBeVisible();
+    await expect(page.getByTestId("summary-fee")).toHaveText("250 دج");
+    await shot(page, "road-02-customer-checkout-ar");
+    await page.getByTestId("confirm-order").click();
+    await page.getByTestId("address-question-confirm").click();
+    await expect(page.getByTestId("receipt-screen")).toBeVisible();
+    await expect(page.getByTestId("receipt-number")).toContainText("2 طلبات");
+    await expect(page.getByTestId("receipt-total")).toHaveText("1600 دج");
+    await shot(page, "road-03-customer-receipt-ar");
+  });
+  const placed = backend.db.orders.filter((o) => !before.has(o.id));
+  // One order per store, the basket's fee on the first; the amounts are the stand-in's own.
+  expect(placed.map((o) => [o.storeId, o.subtotal, o.deliveryFee, o.total])).toEqual([["s1", 850, 250, 1100], ["s2", 500, 0, 500]]);
+  const [idA, idB] = placed.map((o) => String(o.id));
+  const [numberA, numberB] = placed.map((o) => String(o.orderNumber));
   const customer = await tokenOf(backend, "customer", "Customer#2026");
-  const common = {
-    customerPhone: "0550123456", address: "حي النصر، عمارة 12، تافش", paymentMethod: "cod", deliveryType: "home", lat: 33.8098, lng: 2.8655,
-    basketId: "b-road", storeIds: ["s1", "s2"], basketSubtotal: 1950, couponCode: "", discount: 0, notes: "", total: 1,
-  };
-  const a = await api(backend, "POST", "/orders", customer, { ...common, orderNumber: "ORD-ROAD-A", storeId: "s1", items: [{ productId: "p001", qty: 2, price: 1 }] });
-  const b = await api(backend, "POST", "/orders", customer, { ...common, orderNumber: "ORD-ROAD-B", storeId: "s2", items: [{ productId: "p012", qty: 1 }, { productId: "p020", qty: 1 }] });
-  expect([a.status, b.status]).toEqual([201, 201]);
-  expect([a.body.subtotal, a.body.deliveryFee, a.body.total, b.body.subtotal, b.body.deliveryFee, b.body.total]).toEqual([1200, 250, 1450, 750, 0, 750]);
-  const [idA, idB] = [String(a.body.orderId), String(b.body.orderId)];
 
   await test.step("each store sees its own order arrive with its alert, and moves it to ready", async () => {
-    for (const [store, number, banner] of [[store1, "ORD-ROAD-A", "طلب جديد!"], [store2, "ORD-ROAD-B", "Nouvelle commande !"]] as const) {
+    for (const [store, number, banner] of [[store1, numberA, "طلب جديد!"], [store2, numberB, "Nouvelle commande !"]] as const) {
       await expect(store.getByTestId("snack-bar").filter({ hasText: banner })).toBeVisible({ timeout: 12_000 });
       await expect(storeCard(store, number)).toHaveAttribute("data-status", "pending");
       // Neither store sees the other's order of the same basket, nor the customer's telephone.
-      await expect(storeCard(store, number === "ORD-ROAD-A" ? "ORD-ROAD-B" : "ORD-ROAD-A")).toHaveCount(0);
+      await expect(storeCard(store, number === numberA ? numberB : numberA)).toHaveCount(0);
       await expect(storeCard(store, number)).not.toContainText("0550123456");
     }
-    await shot(store1, "road-02-store1-new-order-ar");
-    await shot(store2, "road-02-store2-new-order-fr");
-    for (const [store, number, lang] of [[store1, "ORD-ROAD-A", "ar"], [store2, "ORD-ROAD-B", "fr"]] as const) {
+    await shot(store1, "road-04-store1-new-order-ar");
+    await shot(store2, "road-04-store2-new-order-fr");
+    for (const [store, number, lang] of [[store1, numberA, "ar"], [store2, numberB, "fr"]] as const) {
       const who = store === store1 ? "store1" : "store2";
       await moveOnBoard(store, number, "confirmed", "pending");
-      await shot(store, `road-03-${who}-confirmed-${lang}`);
+      await shot(store, `road-05-${who}-confirmed-${lang}`);
       await moveOnBoard(store, number, "preparing", "preparing");
-      await shot(store, `road-04-${who}-preparing-${lang}`);
+      await shot(store, `road-06-${who}-preparing-${lang}`);
       await moveOnBoard(store, number, "ready", "ready");
-      await shot(store, `road-05-${who}-ready-${lang}`);
+      await shot(store, `road-07-${who}-ready-${lang}`);
     }
   });
 
   await test.step("the customer follows the first order on its tracking page", async () => {
-    await page.goto(`/order-tracking/${idA}`);
-    await expect(page.getByTestId("order-tracking")).toContainText("ORD-ROAD-A");
+    await page.getByTestId("receipt-track").click();
+    await expect(page).toHaveURL(new RegExp(`/order-tracking/${idA}$`));
+    await expect(page.getByTestId("order-tracking")).toContainText(numberA);
     await expect.poll(() => reachedSteps(page), { timeout: 12_000 }).toBe(2);
-    await shot(page, "road-06-customer-tracking-ready-ar");
+    await shot(page, "road-08-customer-tracking-ready-ar");
   });
 
   // The agent's dashboard is still to come: the agent takes both orders of the trip through its
@@ -158,24 +174,24 @@ test("one basket from two stores travels the road of an order across the four ro
     const distance = page.getByTestId("agent-distance");
     await expect(distance).toBeVisible({ timeout: 12_000 });
     const far = await distance.textContent();
-    await shot(page, "road-07-customer-agent-far-ar");
+    await shot(page, "road-09-customer-agent-far-ar");
     await page.getByTestId("tracking-map").scrollIntoViewIfNeeded();
     await expect.poll(() => agentFromCustomer(page)).not.toBeNull();
     const before = await agentFromCustomer(page);
-    await shot(page, "road-07-customer-agent-far-map-ar");
+    await shot(page, "road-09-customer-agent-far-map-ar");
     expect((await report(33.8090, 2.8680)).status).toBe(200);
     await expect(distance).not.toHaveText(far ?? "", { timeout: 12_000 });
     await expect.poll(() => agentFromCustomer(page)).not.toEqual(before);
-    await shot(page, "road-08-customer-agent-near-map-ar");
+    await shot(page, "road-10-customer-agent-near-map-ar");
     await page.evaluate(() => window.scrollTo(0, 0));
-    await shot(page, "road-08-customer-agent-near-ar");
+    await shot(page, "road-10-customer-agent-near-ar");
   });
 
   await test.step("the first store follows its agent on the map tab", async () => {
     await store1.getByTestId("tab-tracking").click();
-    await expect(store1.getByTestId("transit-strip")).toContainText("ORD-ROAD-A", { timeout: 12_000 });
+    await expect(store1.getByTestId("transit-strip")).toContainText(numberA, { timeout: 12_000 });
     await expect(store1.getByTestId("transit-strip")).toContainText("سمير حداد");
-    await shot(store1, "road-09-store1-agents-map-ar");
+    await shot(store1, "road-11-store1-agents-map-ar");
   });
 
   await test.step("delivered: the tracking page offers the rating, which the customer sends", async () => {
@@ -190,19 +206,19 @@ test("one basket from two stores travels the road of an order across the four ro
     if (await add.isVisible()) await add.click();
     await sheet.getByTestId("review-star-5").click();
     await sheet.getByTestId("review-comment").fill("وصلت ساخنة وفي الوقت");
-    await shot(page, "road-10-customer-rating-ar");
+    await shot(page, "road-12-customer-rating-ar");
     await sheet.getByTestId("review-submit").click();
     await expect.poll(async () => (await api(backend, "GET", "/reviews/eligibility?targetId=s1&targetType=store&orderId=" + idA, customer)).body.eligible).toBe(false);
-    await shot(page, "road-11-customer-rated-ar");
+    await shot(page, "road-13-customer-rated-ar");
   });
 
   await test.step("the stores see the orders delivered; final states are never left", async () => {
     await store1.getByTestId("tab-completed").click();
-    await expect(storeCard(store1, "ORD-ROAD-A")).toHaveAttribute("data-status", "delivered", { timeout: 12_000 });
-    await shot(store1, "road-12-store1-delivered-ar");
+    await expect(storeCard(store1, numberA)).toHaveAttribute("data-status", "delivered", { timeout: 12_000 });
+    await shot(store1, "road-14-store1-delivered-ar");
     await store2.getByTestId("tab-completed").click();
-    await expect(storeCard(store2, "ORD-ROAD-B")).toHaveAttribute("data-status", "delivered", { timeout: 12_000 });
-    await shot(store2, "road-12-store2-delivered-fr");
+    await expect(storeCard(store2, numberB)).toHaveAttribute("data-status", "delivered", { timeout: 12_000 });
+    await shot(store2, "road-14-store2-delivered-fr");
     expect((await api(backend, "PUT", `/orders/${idA}/status`, admin, { status: "confirmed" })).status).toBe(409);
   });
 
@@ -213,7 +229,7 @@ test("one basket from two stores travels the road of an order across the four ro
     const stats = (await api(backend, "GET", "/stats", admin)).body.data;
     expect(stats.totalOrders).toBe(statsBefore.totalOrders + 2);
     expect(stats.deliveredOrders).toBe(statsBefore.deliveredOrders + 2);
-    expect(stats.totalRevenue).toBe(statsBefore.totalRevenue + 1450 + 750);
+    expect(stats.totalRevenue).toBe(statsBefore.totalRevenue + 1100 + 500);
   });
 
   await store1.context().close();
