@@ -110,6 +110,14 @@ export async function httpRequest(url: string, opts: HttpOptions): Promise<HttpR
   });
 }
 
+/** A multipart upload through the same choke point (the platform sets the form's boundary header). */
+export async function httpUpload(url: string, opts: Omit<HttpOptions, "body"> & { form: FormData }): Promise<HttpReply> {
+  return exchange(url, { method: opts.method ?? "POST", headers: opts.headers, body: opts.form }, opts.timeoutMs, async (res) => {
+    const body = await res.text();
+    return { status: res.status, body, text: body };
+  });
+}
+
 /** `httpRequest` with the method first and a JSON body. */
 export function sendJson(method: string, url: string, opts: JsonRequestOptions): Promise<HttpReply> {
   return httpRequest(url, {
