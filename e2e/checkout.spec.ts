@@ -86,7 +86,7 @@ for (const lang of ["ar", "fr"] as const) {
     await expect(page.getByTestId("receipt-order-1")).toContainText(storeName(backend.db, pair[0].storeId));
     await expect(page.getByTestId("receipt-fee")).toHaveText(`250 ${currency}`);
     await expect(page.getByTestId("receipt-total")).toHaveText(`${subtotal + 250} ${currency}`);
-    await expect(page.getByTestId("receipt-payment")).toHaveText(lang === "ar" ? "CCP" : "CCP");
+    await expect(page.getByTestId("receipt-payment")).toHaveText("CCP");
     await expect(page.getByTestId("receipt-map")).toBeVisible();
     await expect(page.getByTestId("receipt-track")).toBeVisible();
     await shot(page, `receipt-two-stores-${lang}`);
@@ -133,7 +133,6 @@ for (const lang of ["ar", "fr"] as const) {
     await expect(page.getByTestId("checkout-pin")).toBeVisible();
     await expect(page.getByTestId("address-input")).not.toHaveValue("حي النصر، عمارة 4");
     await expect(page.getByTestId("address-details")).toBeVisible();
-    const tapped = await page.getByTestId("address-input").inputValue();
 
     // Dragging the pin moves the point; the address follows the drop.
     const before = backend.db.requests.filter((r) => r.url.startsWith("/api/geocode/reverse")).length;
@@ -145,7 +144,6 @@ for (const lang of ["ar", "fr"] as const) {
     await expect.poll(() => backend.db.requests.filter((r) => r.url.startsWith("/api/geocode/reverse")).length).toBe(before + 1);
     await page.getByTestId("guest-name-input").fill("  كريم  ");
     await shot(page, `checkout-guest-map-${lang}`);
-    void tapped;
 
     await confirmOrder(page);
     await expect(page.getByTestId("receipt-screen")).toBeVisible();
