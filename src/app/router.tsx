@@ -51,7 +51,8 @@ const AddressesScreen = temporary("AddressesScreen");
 const MyLocationScreen = temporary("MyLocationScreen");
 const SettingsScreen = temporary("SettingsScreen");
 const EditProfileScreen = temporary("EditProfileScreen");
-const DeliveryDashboard = temporary("DeliveryDashboard");
+// The agent's dashboard and its map never ride in the entry bundle.
+const DeliveryDashboard = lazy(() => import("../screens/delivery/delivery_dashboard"));
 const AdminLoginScreen = temporary("AdminLoginScreen");
 const AdminPanelScreen = temporary("AdminPanelScreen");
 const StoreLoginScreen = lazy(() => import("../screens/store/store_login_screen"));
