@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { startServer, type RunningServer, type ServerOptions } from "../dev_backend/server";
+import { passwordResets } from "../dev_backend/routes/auth";
 
 export const SHOTS_DIR = "test-results/screens";
 
@@ -33,11 +34,22 @@ export async function seedPreferences(page: Page, prefs: Record<string, string>)
 /** Signs the demo customer in through the login page and waits for the home tab. */
 export async function signInAsCustomer(page: Page): Promise<void> {
   await page.goto("/login");
-  await page.locator('input[name="username"]').fill("customer");
-  await page.locator('input[name="password"]').fill("Customer#2026");
-  await page.locator('button[type="submit"]').click();
+  await fillLogin(page, "customer", "Customer#2026");
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId("home-tab")).toBeVisible();
+}
+
+/** The last reset code the stand-in "e-mailed" to this address (its outbox stands for e-mail). */
+export function lastResetCode(backend: RunningServer, email: string): string | null {
+  const mails = passwordResets(backend.db).outbox.filter((m) => m.to.toLowerCase() === email.toLowerCase());
+  return mails.length ? mails[mails.length - 1].code : null;
+}
+
+/** Fills the login page and presses its button. */
+export async function fillLogin(page: Page, identifier: string, password: string): Promise<void> {
+  await page.locator('input[name="username"]').fill(identifier);
+  await page.locator('input[name="password"]').fill(password);
+  await page.locator('button[type="submit"]').click();
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -1,13 +1,11 @@
 import type { Page } from "@playwright/test";
-import { test, expect, shot, seedPreferences } from "./fixtures";
+import { test, expect, shot, seedPreferences, fillLogin } from "./fixtures";
 
 const ONBOARDED = { onboarding_complete: "true" };
 
 async function signIn(page: Page, username: string, password: string) {
   await page.goto("/login");
-  await page.locator('input[name="username"]').fill(username);
-  await page.locator('input[name="password"]').fill(password);
-  await page.locator('button[type="submit"]').click();
+  await fillLogin(page, username, password);
 }
 
 test("first start opens the onboarding", async ({ page }) => {
@@ -63,9 +61,9 @@ test("a signed-out visitor opening an order is sent to the login", async ({ page
 
 test("a guest opening a product page stays on it", async ({ page }) => {
   await seedPreferences(page, { ...ONBOARDED, guest_mode: "true" });
-  await page.goto("/product/p1");
-  await expect(page.getByTestId("screen-name")).toBeVisible();
-  await expect(page).toHaveURL(/\/product\/p1$/);
+  await page.goto("/product/p001");
+  await expect(page.getByTestId("product-title")).toBeVisible();
+  await expect(page).toHaveURL(/\/product\/p001$/);
 });
 
 test("the splash shows the operator's brand, then decides after 1.2 s", async ({ page, backend }) => {

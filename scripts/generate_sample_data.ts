@@ -64,7 +64,7 @@ const sections = [
 
 // ---------------------------------------------------------------- categories
 const mains: Array<{ id: string; name: string; nameEn: string; icon: string; color: string; subs: Array<[string, string]> }> = [
-  { id: "c1", name: "وجبات سريعة", nameEn: "Fast food", icon: "🍔", color: "#E65100", subs: [["بيتزا", "Pizza"], ["برغر", "Burgers"], ["أطباق تقليدية", "Traditional dishes"]] },
+  { id: "c1", name: "مطاعم ووجبات سريعة", nameEn: "Restaurants and fast food", icon: "🍔", color: "#E65100", subs: [["بيتزا", "Pizza"], ["برغر", "Burgers"], ["أطباق تقليدية", "Traditional dishes"]] },
   { id: "c2", name: "خضر وفواكه", nameEn: "Fruit & vegetables", icon: "🥦", color: "#43A047", subs: [["خضر", "Vegetables"], ["فواكه", "Fruit"]] },
   { id: "c3", name: "لحوم ودواجن", nameEn: "Meat & poultry", icon: "🥩", color: "#C62828", subs: [["لحوم حمراء", "Red meat"], ["دواجن", "Poultry"]] },
   { id: "c4", name: "مخبزة وحلويات", nameEn: "Bakery & sweets", icon: "🥐", color: "#AD1457", subs: [["خبز", "Bread"], ["حلويات شرقية", "Oriental sweets"], ["كعك", "Cakes"]] },

@@ -25,11 +25,20 @@ function seeded(name: string): Row[] {
   return Array.isArray(rows) ? (rows as Row[]) : [];
 }
 
+/** The demo customers' saved addresses, by user id. */
+function seededAddresses(): Map<string, Row[]> {
+  const path = join(DATA_DIR, "addresses.json");
+  if (!existsSync(path)) return new Map();
+  const table: unknown = JSON.parse(readFileSync(path, "utf8"));
+  if (typeof table !== "object" || table === null || Array.isArray(table)) return new Map();
+  return new Map(Object.entries(table as Record<string, Row[]>).map(([uid, list]) => [uid, list.map((a) => ({ ...a }))]));
+}
+
 function stateOf(db: Db): CustomerState {
   return db.area<CustomerState>("customer", () => ({
     carts: new Map(),
     favorites: new Map(),
-    addresses: new Map(),
+    addresses: seededAddresses(),
     notifications: seeded("notifications"),
     reviews: seeded("reviews"),
   }));
@@ -436,4 +445,14 @@ export function register(app: FastifyInstance, db: Db): void {
         .map(notificationJson);
     });
   });
+}
+
+/** Removes everything the stand-in keeps for a customer: cart, favourites, addresses, notifications, reviews. */
+export function forgetCustomer(db: Db, userId: string): void {
+  const st = stateOf(db);
+  st.carts.delete(userId);
+  st.favorites.delete(userId);
+  st.addresses.delete(userId);
+  st.notifications = st.notifications.filter((n) => String(n.userId) !== userId);
+  st.reviews = st.reviews.filter((r) => String(r.customerId ?? "") !== userId);
 }

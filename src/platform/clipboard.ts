@@ -2,9 +2,20 @@ import { isNativePlatform } from "./native";
 
 export interface ClipboardAccess {
   writeText(text: string): Promise<void>;
+  /** The clipboard's plain text; null when it holds none or reading is not allowed. */
+  readText(): Promise<string | null>;
 }
 
 class WebClipboard implements ClipboardAccess {
+  async readText(): Promise<string | null> {
+    try {
+      return (await navigator.clipboard?.readText?.()) ?? null;
+    } catch {
+      // Refused by the person or the browser: nothing to paste.
+      return null;
+    }
+  }
+
   async writeText(text: string): Promise<void> {
     if (navigator.clipboard?.writeText) {
       try {
@@ -34,12 +45,23 @@ class CapacitorClipboard implements ClipboardAccess {
   async writeText(text: string): Promise<void> {
     await (await this.plugin).write({ string: text });
   }
+  async readText(): Promise<string | null> {
+    try {
+      const { type, value } = await (await this.plugin).read();
+      return type.startsWith("text") && typeof value === "string" ? value : null;
+    } catch {
+      return null;
+    }
+  }
 }
 
 export class MemoryClipboard implements ClipboardAccess {
   text: string | null = null;
   async writeText(text: string): Promise<void> {
     this.text = text;
+  }
+  async readText(): Promise<string | null> {
+    return this.text;
   }
 }
 

@@ -172,6 +172,16 @@ describe("sign-in", () => {
     expect(recentLogLines().join("\n")).not.toContain("s3cret!");
   });
 
+  it("is busy from the first moment of a sign-in, before the old session's storage is cleared", async () => {
+    seedAll();
+    const auth = await freshAuth();
+    const bodies = loginReplies(() => HttpResponse.json({ token: "t", user: { id: "1" } }));
+    const first = auth.login("nadia", "pw");
+    expect(auth.isLoading).toBe(true);
+    await first;
+    expect(bodies).toHaveLength(1);
+  });
+
   it("a delivery agent is stored under both sign-ins and starts in delivery mode; a customer after it removes the delivery keys", async () => {
     seedAll();
     const auth = await freshAuth();

@@ -196,9 +196,11 @@ export class AuthProvider extends ChangeNotifier {
   private async _beginSignIn(): Promise<void> {
     this._sessionGeneration++;
     this.isInitializing = false;
-    await this._clearSession({ notify: false });
+    // Raised before the storage clean-up, so a second tap or Enter meanwhile sends nothing.
     this.isLoading = true;
     this.errorMessage = null;
+    this._notify();
+    await this._clearSession({ notify: false });
     this._notify();
   }
 
