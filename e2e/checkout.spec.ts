@@ -239,3 +239,24 @@ for (const lang of ["ar", "fr"] as const) {
     await expect(page.getByTestId("coupon-applied")).toBeVisible();
   });
 }
+
+test("an order whose answer never came is not made twice when the customer tries again (ar)", async ({ page, backend }) => {
+  test.setTimeout(90_000);
+  const { single } = basket(backend.db);
+  // The stand-in makes the order but answers after the application has given up (20 s).
+  failOrdersOf(backend.db, single.storeId, { kind: "slow", ms: 21_000 });
+  await prepare(page, backend, "ar");
+  await signInAsCustomer(page);
+  await cartToCheckout(page, [single]);
+  await confirmOrder(page);
+  await expect(page.getByText(`فشل إنشاء طلب ${storeName(backend.db, single.storeId)}: انتهت مهلة الاتصال - جرّب مرة تانية`)).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => ordersOf(backend).length, { timeout: 10_000 }).toBe(1);
+
+  failOrdersOf(backend.db, single.storeId, null);
+  await confirmOrder(page);
+  await expect(page.getByTestId("receipt-screen")).toBeVisible();
+  expect(ordersOf(backend)).toHaveLength(1);
+  await expect(page.getByTestId("receipt-number")).toContainText(String(ordersOf(backend)[0].orderNumber));
+  const posts = backend.db.requests.filter((r) => r.method === "POST" && r.url.startsWith("/api/orders"));
+  expect(posts.map((r) => (r.body as Row).basketId)).toEqual([(posts[0].body as Row).basketId, (posts[0].body as Row).basketId]);
+});
