@@ -86,7 +86,7 @@ for (const lang of ["ar", "fr"] as const) {
     await expect(page.getByTestId("receipt-order-1")).toContainText(storeName(backend.db, pair[0].storeId));
     await expect(page.getByTestId("receipt-fee")).toHaveText(`250 ${currency}`);
     await expect(page.getByTestId("receipt-total")).toHaveText(`${subtotal + 250} ${currency}`);
-    await expect(page.getByTestId("receipt-payment")).toHaveText(lang === "ar" ? "CCP" : "CCP");
+    await expect(page.getByTestId("receipt-payment")).toHaveText("CCP");
     await expect(page.getByTestId("receipt-map")).toBeVisible();
     await expect(page.getByTestId("receipt-track")).toBeVisible();
     await shot(page, `receipt-two-stores-${lang}`);
@@ -133,7 +133,6 @@ for (const lang of ["ar", "fr"] as const) {
     await expect(page.getByTestId("checkout-pin")).toBeVisible();
     await expect(page.getByTestId("address-input")).not.toHaveValue("حي النصر، عمارة 4");
     await expect(page.getByTestId("address-details")).toBeVisible();
-    const tapped = await page.getByTestId("address-input").inputValue();
 
     // Dragging the pin moves the point; the address follows the drop.
     const before = backend.db.requests.filter((r) => r.url.startsWith("/api/geocode/reverse")).length;
@@ -145,7 +144,6 @@ for (const lang of ["ar", "fr"] as const) {
     await expect.poll(() => backend.db.requests.filter((r) => r.url.startsWith("/api/geocode/reverse")).length).toBe(before + 1);
     await page.getByTestId("guest-name-input").fill("  كريم  ");
     await shot(page, `checkout-guest-map-${lang}`);
-    void tapped;
 
     await confirmOrder(page);
     await expect(page.getByTestId("receipt-screen")).toBeVisible();
@@ -241,3 +239,24 @@ for (const lang of ["ar", "fr"] as const) {
     await expect(page.getByTestId("coupon-applied")).toBeVisible();
   });
 }
+
+test("an order whose answer never came is not made twice when the customer tries again (ar)", async ({ page, backend }) => {
+  test.setTimeout(90_000);
+  const { single } = basket(backend.db);
+  // The stand-in makes the order but answers after the application has given up (20 s).
+  failOrdersOf(backend.db, single.storeId, { kind: "slow", ms: 21_000 });
+  await prepare(page, backend, "ar");
+  await signInAsCustomer(page);
+  await cartToCheckout(page, [single]);
+  await confirmOrder(page);
+  await expect(page.getByText(`فشل إنشاء طلب ${storeName(backend.db, single.storeId)}: انتهت مهلة الاتصال - جرّب مرة تانية`)).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => ordersOf(backend).length, { timeout: 10_000 }).toBe(1);
+
+  failOrdersOf(backend.db, single.storeId, null);
+  await confirmOrder(page);
+  await expect(page.getByTestId("receipt-screen")).toBeVisible();
+  expect(ordersOf(backend)).toHaveLength(1);
+  await expect(page.getByTestId("receipt-number")).toContainText(String(ordersOf(backend)[0].orderNumber));
+  const posts = backend.db.requests.filter((r) => r.method === "POST" && r.url.startsWith("/api/orders"));
+  expect(posts.map((r) => (r.body as Row).basketId)).toEqual([(posts[0].body as Row).basketId, (posts[0].body as Row).basketId]);
+});

@@ -36,10 +36,19 @@ function storeIndex(db: Db): Map<string, Row> {
   return new Map(db.stores.map((s) => [idText(s.id), s]));
 }
 
-/** A category and its sub-categories, so a main category lists the products of its children. */
+/** A category and all its descendants, so a category lists the products of every level below it. */
 function categoryFamily(db: Db, id: string): Set<string> {
   const family = new Set([id]);
-  for (const c of db.categories) if (idText(c.parentId) === id) family.add(idText(c.id));
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const c of db.categories) {
+      const cid = idText(c.id);
+      if (!family.has(cid) && c.parentId != null && family.has(idText(c.parentId))) {
+        family.add(cid);
+        grew = true;
+      }
+    }
+  }
   return family;
 }
 
@@ -91,7 +100,7 @@ export function register(app: FastifyInstance, db: Db): void {
     if (storeId) list = list.filter((p) => idText(p.storeId) === storeId);
     if (storeName) list = list.filter((p) => String(p.storeName ?? stores.get(idText(p.storeId))?.name ?? "").trim() === storeName);
     if (sectionId) list = list.filter((p) => idText(stores.get(idText(p.storeId))?.sectionId) === sectionId);
-    if (search) list = list.filter((p) => matchesSearch(p, search)).slice(0, 50);
+    if (search) list = list.filter((p) => matchesSearch(p, search));
     return list.map((p) => productReply(p, stores));
   });
 

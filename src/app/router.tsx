@@ -51,13 +51,14 @@ const AddressesScreen = temporary("AddressesScreen");
 const MyLocationScreen = temporary("MyLocationScreen");
 const SettingsScreen = temporary("SettingsScreen");
 const EditProfileScreen = temporary("EditProfileScreen");
-const DeliveryDashboard = temporary("DeliveryDashboard");
+// The agent's dashboard and its map never ride in the entry bundle.
+const DeliveryDashboard = lazy(() => import("../screens/delivery/delivery_dashboard"));
 const AdminLoginScreen = temporary("AdminLoginScreen");
 const AdminPanelScreen = temporary("AdminPanelScreen");
 const StoreLoginScreen = lazy(() => import("../screens/store/store_login_screen"));
 const StoreDashboardScreen = lazy(() => import("../screens/store/store_dashboard_screen"));
-const StoreProductsScreen = temporary("StoreProductsScreen");
-const StoreProfileScreen = temporary("StoreProfileScreen");
+const StoreProductsScreen = lazy(() => import("../screens/store/store_products_screen"));
+const StoreProfileScreen = lazy(() => import("../screens/store/store_profile_screen"));
 const NotificationsScreen = lazy(() => import("../screens/notifications/notifications_screen"));
 const CategoriesListScreen = lazy(() => import("../screens/categories/categories_list_screen"));
 

@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useRef } from "react";
 import L from "leaflet";
-import { Circle, MapContainer, Marker, useMap, useMapEvents } from "react-leaflet";
+import { Circle, MapContainer, Marker, useMap, useMapEvents, ZoomControl } from "react-leaflet";
 import CircularProgress from "@mui/material/CircularProgress";
 import GpsFixedIcon from "@mui/icons-material/GpsFixed";
 import AutorenewIcon from "@mui/icons-material/Autorenew";
@@ -50,7 +50,7 @@ function MapWiring({ onTap, onCamera }: Pick<CheckoutMapProps, "onTap" | "onCame
   return null;
 }
 
-function Pin({ lat, lng, onDragEnd }: { lat: number; lng: number; onDragEnd: (lat: number, lng: number) => void }) {
+export function Pin({ lat, lng, onDragEnd }: { lat: number; lng: number; onDragEnd: (lat: number, lng: number) => void }) {
   const inside = DeliveryZone.contains(lat, lng);
   const icon = useMemo(() => pinIcon(inside), [inside]);
   const ref = useRef<L.Marker | null>(null);
@@ -100,9 +100,12 @@ export const CheckoutMap = memo(function CheckoutMap(props: CheckoutMapProps) {
         minZoom={3}
         maxZoom={19}
         attributionControl={false}
+        zoomControl={false}
         style={{ height: "100%", width: "100%" }}
       >
         <OraviTileLayer />
+        {/* Bottom right: the top corners hold the "my location" button and the lookup chip. */}
+        <ZoomControl position="bottomright" />
         <MapWiring onTap={props.onTap} onCamera={props.onCamera} />
         {hasPoint && accuracy != null && (
           <Circle

@@ -68,16 +68,18 @@ export default function ReceiptScreen({ params }: { params: ReceiptParams }) {
             <div style={{ width: 80, height: 80, borderRadius: 40, background: GREEN, display: "flex", alignItems: "center", justifyContent: "center" }}>
               <ShoppingBagIcon sx={{ color: "#fff", fontSize: 40 }} />
             </div>
-            <div style={{ fontSize: 24, fontWeight: 700, textAlign: "center" }}>{tr("receipt_thanks_pickup")}</div>
+            <div style={{ fontSize: 24, fontWeight: 700, textAlign: "center" }}>
+              <bdi>{tr("receipt_thanks_pickup")}</bdi>
+            </div>
             <div data-testid="receipt-number" style={{ color: "#777", fontSize: 14 }}>
-              {tr("order_number")}: <bdi>{params.orderNumber}</bdi>
+              <bdi>{`${tr("order_number")}: ${params.orderNumber}`}</bdi>
             </div>
           </div>
 
           {params.orders.length >= 2 && (
             <div data-testid="receipt-orders" style={{ background: "#F1F8F4", borderRadius: 12, padding: 12, display: "flex", flexDirection: "column", gap: 8 }}>
               <div style={{ fontWeight: 700 }}>
-                {tr("receipt_summary")} — {params.orders.length} {tr("orders")}
+                <bdi>{`${tr("receipt_summary")} — ${params.orders.length} ${tr("orders")}`}</bdi>
               </div>
               {params.orders.map((o, i) => (
                 <div key={i} data-testid={`receipt-order-${i}`} style={{ display: "flex", alignItems: "center", gap: 8 }}>
@@ -87,7 +89,7 @@ export default function ReceiptScreen({ params }: { params: ReceiptParams }) {
                 </div>
               ))}
               <div style={{ fontSize: 11, color: "#888" }}>
-                {tr("order_number")}: <bdi>{params.orders.map((o) => textOf(o.orderNumber) ?? "").join("، ")}</bdi>
+                <bdi>{`${tr("order_number")}: ${params.orders.map((o) => textOf(o.orderNumber) ?? "").join("، ")}`}</bdi>
               </div>
             </div>
           )}
@@ -105,7 +107,11 @@ export default function ReceiptScreen({ params }: { params: ReceiptParams }) {
                     </span>
                     <span style={{ flex: 1, display: "flex", flexDirection: "column" }}>
                       <span style={{ fontSize: 14, fontWeight: active ? 600 : 400, color: active ? "#1A1A1A" : "#999" }}>{tr(`receipt_status_delivery_${n}`)}</span>
-                      {active && <span style={{ fontSize: 11, color: GREEN }}>{tr("receipt_loading")}</span>}
+                      {active && (
+                        <span style={{ fontSize: 11, color: GREEN }}>
+                          <bdi>{tr("receipt_loading")}</bdi>
+                        </span>
+                      )}
                     </span>
                     {active ? <RadioButtonCheckedIcon sx={{ color: GREEN, fontSize: 18 }} /> : <RadioButtonUncheckedIcon sx={{ color: "#DDD", fontSize: 18 }} />}
                   </div>
@@ -116,7 +122,7 @@ export default function ReceiptScreen({ params }: { params: ReceiptParams }) {
 
           <div style={{ display: "flex", alignItems: "center", gap: 10, background: "#E8F5E9", borderRadius: 10, padding: "10px 12px", color: GREEN, fontSize: 13 }}>
             <CircularProgress size={16} sx={{ color: GREEN }} />
-            <span>{tr("receipt_delivery_hint")}</span>
+            <span dir="auto" style={{ flex: 1, textAlign: "start" }}>{tr("receipt_delivery_hint")}</span>
           </div>
 
           <div style={{ ...card, display: "flex", flexDirection: "column", gap: 10 }} data-testid="receipt-summary">
