@@ -46,10 +46,10 @@ const OrderTrackingScreen = lazy(() => import("../screens/orders/order_tracking_
 const RatingScreen = lazy(() => import("../screens/orders/rating_screen"));
 const StoreDetailScreen = temporary("StoreDetailScreen");
 const NearbyStoresScreen = temporary("NearbyStoresScreen");
-const AddressesScreen = temporary("AddressesScreen");
-const MyLocationScreen = temporary("MyLocationScreen");
-const SettingsScreen = temporary("SettingsScreen");
-const EditProfileScreen = temporary("EditProfileScreen");
+const AddressesScreen = lazy(() => import("../screens/profile/addresses_screen"));
+const MyLocationScreen = lazy(() => import("../screens/profile/my_location_screen"));
+const SettingsScreen = lazy(() => import("../screens/profile/settings_screen"));
+const EditProfileScreen = lazy(() => import("../screens/profile/edit_profile_screen"));
 const DeliveryDashboard = temporary("DeliveryDashboard");
 const AdminLoginScreen = temporary("AdminLoginScreen");
 const AdminPanelScreen = temporary("AdminPanelScreen");
