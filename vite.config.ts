@@ -3,6 +3,8 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { resolve } from "node:path";
 import { precompressDir } from "./scripts/precompress";
+import { firstFrameCss, firstFrameHtml, firstFrameScript } from "./src/screens/splash/splash_look";
+import { AppSettings } from "./src/models/app_settings";
 
 const backend = process.env.TAVESH_BACKEND ?? "http://localhost:8787";
 
@@ -34,6 +36,69 @@ function preloadDefaultTexts(): Plugin {
   };
 }
 
+/**
+ * The page paints the splash by itself, before any script has arrived: its style, markup (with the
+ * built-in brand) and the small script that picks the frame for the page being opened.
+ */
+function firstFrame(): Plugin {
+  let base = "/";
+  return {
+    name: "first-frame",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "pre",
+      handler(html) {
+        const brand = { name: AppSettings.defaults.appName, tagline: AppSettings.defaults.appTagline, logo: `${base}assets/images/app_icon.png` };
+        return html
+          .replace("<!--first-frame-style-->", `<style>${firstFrameCss()}</style>`)
+          .replace("<!--first-frame-->", firstFrameHtml(brand))
+          .replace("<!--first-frame-script-->", `<script>${firstFrameScript()}</script>`);
+      },
+    },
+  };
+}
+
+/**
+ * The entry script and its preloads are requested once the first frame is painted, so on a slow
+ * link the page's own frame does not share the bandwidth with them. The addresses stay readable as
+ * `data-entry` / `data-preload` for the bench's and the entry report's size counts.
+ */
+function entryAfterFirstPaint(): Plugin {
+  return {
+    name: "entry-after-first-paint",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        let entry = "";
+        const preloads: string[] = [];
+        const rest = html
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src: string) => {
+            entry = src;
+            return "";
+          })
+          .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_m, href: string) => {
+            preloads.push(href);
+            return "";
+          });
+        if (!entry) return html;
+        const loader =
+          `<script id="app-entry" data-entry="${entry}" data-preload="${preloads.join(" ")}">` +
+          `(function(me){var done=false;function load(){if(done)return;done=true;` +
+          `me.dataset.preload.split(" ").filter(Boolean).forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l);});` +
+          `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=me.dataset.entry;document.head.appendChild(s);}` +
+          // Right after the next frame is painted (a message runs after it, unlike a frame callback).
+          // A page opened hidden paints no frame: it loads at once; the load event is the last resort.
+          `if(document.visibilityState==="hidden"){load();return;}addEventListener("load",load);` +
+          `requestAnimationFrame(function(){var c=new MessageChannel();c.port1.onmessage=load;c.port2.postMessage(0);});})(document.currentScript);</script>`;
+        return rest.replace("</body>", `  ${loader}\n  </body>`);
+      },
+    },
+  };
+}
+
 /** Brotli and gzip copies of the build's text files, for the server to send as they are. */
 function precompress(): Plugin {
   let outDir = "dist";
@@ -54,7 +119,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadDefaultTexts(), precompress()],
+  plugins: [react(), firstFrame(), preloadDefaultTexts(), entryAfterFirstPaint(), precompress()],
   // Per checkout, so several work trees sharing one node_modules do not share a cache.
   cacheDir: ".vite",
   server: { proxy: { "/api": backend } },

@@ -11,6 +11,8 @@ describe("generateLargeCatalogue", () => {
     expect(generateLargeCatalogue()).toEqual(a);
     const storeIds = new Set(a.stores.map((s) => s.id));
     expect(a.products.every((p) => storeIds.has(p.storeId))).toBe(true);
+    expect(a.products.filter((p) => p.storeId === a.stores[0].id)).toHaveLength(2_000);
+    expect(a.categories).toHaveLength(2_000);
     // Every record passes the application's strict readers.
     expect(() => a.stores.forEach((s) => Store.fromJson(s))).not.toThrow();
     expect(() => a.products.forEach((p) => Product.fromListJson(p))).not.toThrow();

@@ -2,6 +2,10 @@ import type { Row } from "./state";
 
 const STORE_COUNT = 500;
 const PRODUCT_COUNT = 10_000;
+/** The first store holds this many products, so its page shows a long menu. */
+const BIG_STORE_PRODUCTS = 2_000;
+const EXTRA_CATEGORIES = 2_000;
+const MAINS = ["c1", "c2", "c3", "c4", "c5", "c6", "c7", "c8"];
 const DAYS = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"];
 const SECTIONS = [
   { id: "sec1", name: "مطاعم", category: "مطاعم", cats: ["c11", "c12", "c13"] },
@@ -30,8 +34,11 @@ function seeded(seed: number): () => number {
 const pad = (n: number, width: number) => String(n).padStart(width, "0");
 const CREATED = "2026-01-15T09:00:00.000Z";
 
-/** A large generated catalogue (500 stores, 10,000 products) with the keys of the sample data. */
-export function generateLargeCatalogue(): { stores: Row[]; products: Row[] } {
+/**
+ * A large generated catalogue (500 stores, 10,000 products, the first store with 2,000 of them, and
+ * 2,000 more sub-categories under the sample's main categories) with the keys of the sample data.
+ */
+export function generateLargeCatalogue(): { stores: Row[]; products: Row[]; categories: Row[] } {
   const rnd = seeded(20261221);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
   const between = (lo: number, hi: number) => lo + rnd() * (hi - lo);
@@ -75,9 +82,25 @@ export function generateLargeCatalogue(): { stores: Row[]; products: Row[] } {
     });
   }
 
+  const categories: Row[] = [];
+  for (let i = 1; i <= EXTRA_CATEGORIES; i++) {
+    const k = (i - 1) % PRODUCT_WORDS.length;
+    categories.push({
+      id: `lc${pad(i, 4)}`,
+      name: `${PRODUCT_WORDS[k]} ${i}`,
+      nameEn: `${PRODUCT_WORDS_FR[k]} ${i}`,
+      icon: "📦",
+      image: null,
+      color: "",
+      sortOrder: i,
+      parentId: MAINS[(i - 1) % MAINS.length],
+    });
+  }
+
   const products: Row[] = [];
   for (let i = 1; i <= PRODUCT_COUNT; i++) {
-    const store = stores[(i - 1) % STORE_COUNT];
+    const big = i <= BIG_STORE_PRODUCTS;
+    const store = big ? stores[0] : stores[1 + ((i - BIG_STORE_PRODUCTS - 1) % (STORE_COUNT - 1))];
     const section = SECTIONS.find((s) => s.id === store.sectionId)!;
     const k = Math.floor(rnd() * PRODUCT_WORDS.length);
     const price = 20 * Math.ceil(between(50, 3000) / 20);
@@ -92,7 +115,8 @@ export function generateLargeCatalogue(): { stores: Row[]; products: Row[] } {
       imageUrl: `/media/products/p${pad(((i - 1) % 89) + 1, 3)}.svg`,
       storeId: store.id,
       storeName: store.name,
-      categoryId: pick(section.cats),
+      // The big store's menu spreads over some of the extra sub-categories as well.
+      categoryId: big && i % 3 === 0 ? `lc${pad(((i / 3) % 40) + 1, 4)}` : pick(section.cats),
       stock: Math.floor(rnd() * 120),
       unit: pick(UNITS),
       isActive: true,
@@ -102,5 +126,5 @@ export function generateLargeCatalogue(): { stores: Row[]; products: Row[] } {
       updatedAt: CREATED,
     });
   }
-  return { stores, products };
+  return { stores, products, categories };
 }

@@ -23,15 +23,18 @@ describe("sample city", () => {
   it("has stores inside the delivery zone with hours, sections and pictures", () => {
     expect(db.stores.length).toBeGreaterThanOrEqual(8);
     const sectionIds = new Set(db.sections.map((s) => s.id));
+    // One store has no position, so the pages show how they treat it.
+    expect(db.stores.filter((s) => s.lat == null || s.lng == null).map((s) => s.id)).toEqual(["s10"]);
     for (const store of db.stores) {
       expect(typeof store.id).toBe("string");
+      expect(Object.keys(store.workingHours)).toEqual(["mon", "tue", "wed", "thu", "fri", "sat", "sun"]);
+      expect(sectionIds.has(store.sectionId)).toBe(true);
+      expect(mediaExists(store.logo) && mediaExists(store.coverImage)).toBe(true);
+      if (store.lat == null) continue;
       expect(store.lat).toBeGreaterThan(33.5);
       expect(store.lat).toBeLessThan(34.3);
       expect(store.lng).toBeGreaterThan(1.5);
       expect(store.lng).toBeLessThan(3.5);
-      expect(Object.keys(store.workingHours)).toEqual(["mon", "tue", "wed", "thu", "fri", "sat", "sun"]);
-      expect(sectionIds.has(store.sectionId)).toBe(true);
-      expect(mediaExists(store.logo) && mediaExists(store.coverImage)).toBe(true);
     }
   });
 

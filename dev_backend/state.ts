@@ -29,7 +29,7 @@ function loadJson(name: string, fallback: unknown): any {
 
 export interface DbOptions {
   /** Replaces the seeded catalogue, e.g. with a generated large one for the benchmark. */
-  catalogue?: { stores: Row[]; products: Row[] };
+  catalogue?: { stores: Row[]; products: Row[]; categories?: Row[] };
 }
 
 /** All state of one server process, seeded from data/ at creation. */
@@ -56,6 +56,7 @@ export class Db {
     if (opts.catalogue) {
       this.stores = opts.catalogue.stores;
       this.products = opts.catalogue.products;
+      if (opts.catalogue.categories) this.categories = [...this.categories, ...opts.catalogue.categories];
     }
   }
 

@@ -71,7 +71,8 @@ for (const lang of ["ar", "fr"] as const) {
     await expect.poll(serverFavorites).toEqual({ products: [a.id], stores: [featured, other].sort() });
 
     await page.reload();
-    await expect(page.getByTestId("home-tab")).toBeVisible();
+    // The home comes back on the tab it was showing.
+    await expect(page.getByTestId("home-screen")).toHaveAttribute("data-tab", "2");
     await favoritesTab(page).click();
     await expect(page.getByTestId(`product-card-${a.id}`)).toBeVisible();
     await expect(page.getByTestId(`product-card-${b.id}`)).toHaveCount(0);
@@ -144,17 +145,17 @@ test("the home tab's entries lead to their pages and tabs", async ({ page, backe
   const opens = async (tap: () => Promise<void>, url: RegExp, screen: string) => {
     await tap();
     await expect(page).toHaveURL(url);
-    await expect(page.getByTestId("screen-name")).toHaveText(screen);
-    await page.getByRole("button", { name: "Retour" }).click();
+    await expect(page.getByTestId(screen)).toBeVisible();
+    await page.getByRole("button", { name: "Retour", exact: true }).click();
     await expect(home).toBeVisible();
   };
-  await opens(() => home.getByTestId("search-entry").click(), /\/search$/, "SearchScreen");
-  await opens(() => home.getByTestId("near-stores-map").click(), /\/nearby-stores$/, "NearbyStoresScreen");
-  await opens(() => home.getByTestId("header-bell").click(), /\/notifications$/, "NotificationsScreen");
+  await opens(() => home.getByTestId("search-entry").click(), /\/search$/, "search-screen");
+  await opens(() => home.getByTestId("near-stores-map").click(), /\/nearby-stores$/, "nearby-stores");
+  await opens(() => home.getByTestId("header-bell").click(), /\/notifications$/, "notifications-screen");
   const productsSection = backend.db.sections.find((s) => s.targetType === "products" && s.isActive !== false)!;
-  await opens(() => home.getByTestId(`section-${productsSection.id}`).click(), /\/section-products$/, "SectionProductsScreen");
+  await opens(() => home.getByTestId(`section-${productsSection.id}`).click(), /\/section-products$/, "section-products");
   const featured = await firstCardId(page, "featured-store-");
-  await opens(() => home.getByTestId(`featured-store-${featured}`).click(), new RegExp(`/store/${featured}$`), "StoreDetailScreen");
+  await opens(() => home.getByTestId(`featured-store-${featured}`).click(), new RegExp(`/store/${featured}$`), "store-detail");
 
   // "All stores" by the sections strip, and "see all" by the featured stores, open the stores tab.
   for (const link of [home.getByTestId("link-تسوق حسب القسم"), home.getByTestId("featured-stores").getByRole("button", { name: "عرض الكل" })]) {

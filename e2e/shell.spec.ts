@@ -61,9 +61,9 @@ test("a signed-out visitor opening an order is sent to the login", async ({ page
 
 test("a guest opening a product page stays on it", async ({ page }) => {
   await seedPreferences(page, { ...ONBOARDED, guest_mode: "true" });
-  await page.goto("/product/p1");
-  await expect(page.getByTestId("screen-name")).toBeVisible();
-  await expect(page).toHaveURL(/\/product\/p1$/);
+  await page.goto("/product/p001");
+  await expect(page.getByTestId("product-title")).toBeVisible();
+  await expect(page).toHaveURL(/\/product\/p001$/);
 });
 
 test("the splash shows the operator's brand, then decides after 1.2 s", async ({ page, backend }) => {

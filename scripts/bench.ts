@@ -54,9 +54,13 @@ interface PageProbe {
 /** The entry chunk and every chunk it imports statically (what must load before the first view). */
 function entryChunks(): string[] {
   const html = readFileSync(join(DIST, "index.html"), "utf8");
-  const seeds = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map(
-    (m) => m[1].replace(/^\//, ""),
-  );
+  // The page requests them after its first paint: their addresses are on its loader element.
+  const seeds = [
+    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+    ...html.matchAll(/\sdata-entry="([^"]+)"/g),
+    ...[...html.matchAll(/\sdata-preload="([^"]*)"/g)].flatMap((m) => m[1].split(" ").filter(Boolean).map((href) => [href, href])),
+  ].map((m) => m[1].replace(/^\//, ""));
   const seen = new Set<string>();
   const queue = [...seeds];
   while (queue.length) {

@@ -81,9 +81,13 @@ function main(): void {
   try {
     execFileSync("npx", ["vite", "build", "--sourcemap", "--outDir", out, "--emptyOutDir", "--logLevel", "warn"], { cwd: ROOT, stdio: "inherit" });
     const html = readFileSync(join(out, "index.html"), "utf8");
-    const entry = html.match(/<script[^>]+type="module"[^>]+src="\/?([^"]+)"/)?.[1];
+    // The page requests its entry after the first paint: the addresses are on its loader element.
+    const entry = (html.match(/<script[^>]+type="module"[^>]+src="\/?([^"]+)"/) ?? html.match(/\sdata-entry="\/?([^"]+)"/))?.[1];
     if (!entry) throw new Error("no entry script in index.html");
-    const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?([^"]+)"/g)].map((m) => m[1]);
+    const preloads = [
+      ...[...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?([^"]+)"/g)].map((m) => m[1]),
+      ...(html.match(/\sdata-preload="([^"]*)"/)?.[1] ?? "").split(" ").filter(Boolean).map((h) => h.replace(/^\//, "")),
+    ];
 
     const code = readFileSync(join(out, entry));
     const text = code.toString("utf8");

@@ -8,6 +8,7 @@ beforeEach(async () => {
   db.categories = [
     { id: "c1", name: "Food", parentId: null },
     { id: "c11", name: "Pizza", parentId: "c1" },
+    { id: "c111", name: "Thin pizza", parentId: "c11" },
     { id: "c2", name: "Other", parentId: null },
   ];
   db.sections = [
@@ -24,6 +25,7 @@ beforeEach(async () => {
     { id: "p1", name: "Pizza Margherita", price: 600, storeId: "s1", categoryId: "c11" },
     { id: "p2", name: "Pain", price: 20, storeId: "s2", categoryId: "c2" },
     { id: "p3", name: "Old pizza", price: 1, storeId: "s1", categoryId: "c11", isActive: false },
+    { id: "p4", name: "Thin", price: 700, storeId: "s1", categoryId: "c111" },
   ];
 });
 afterEach(() => server.close());
@@ -46,16 +48,22 @@ describe("catalogue routes", () => {
   });
 
   it.each([
-    ["", ["p1", "p2"]],
-    ["?category=&_t=1", ["p1", "p2"]],
-    ["?category=c1", ["p1"]],
-    ["?category=c11&storeId=s1", ["p1"]],
+    ["", ["p1", "p2", "p4"]],
+    ["?category=&_t=1", ["p1", "p2", "p4"]],
+    ["?category=c1", ["p1", "p4"]],
+    ["?category=c111", ["p4"]],
+    ["?category=c11&storeId=s1", ["p1", "p4"]],
     ["?storeId=s2", ["p2"]],
     ["?sectionId=sec2", ["p2"]],
     ["?search=PIZZA&_t=1", ["p1"]],
     ["?search=%D8%A8", []],
   ])("products%s", async (query, expected) => {
     expect(ids((await get(`/products${query}`)).body)).toEqual(expected);
+  });
+
+  it("a search answers every match, not a first page of them", async () => {
+    server.db.products = Array.from({ length: 120 }, (_, i) => ({ id: `x${i}`, name: `Pizza ${i}`, price: 1, storeId: "s1", categoryId: "c11" }));
+    expect((await get("/products?search=pizza")).body).toHaveLength(120);
   });
 
   it("reads one product, 404 for an unknown one", async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db, Row } from "../state";
 import { WorkingHours } from "../../src/models/store";
+import { standInNow } from "../order_hooks";
 
 type Query = Record<string, unknown>;
 
@@ -9,11 +10,21 @@ const queryOf = (req: FastifyRequest) => (req.query ?? {}) as Query;
 const param = (q: Query, key: string): string | null => (typeof q[key] === "string" ? (q[key] as string) : null);
 const idText = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
+/** Why a store is not open now, as customers read it; null while it is open. */
+export function closedReasonOf(s: Row, now: Date): string | null {
+  const hours = WorkingHours.parse(s.workingHours, now);
+  if (s.isOpen === true && WorkingHours.isOpenNow(hours, now)) return null;
+  if (typeof s.closedReason === "string" && s.closedReason.trim()) return s.closedReason;
+  if (s.isOpen !== true) return "المتجر مغلق حالياً";
+  if (hours.closed) return "المتجر مغلق اليوم";
+  return `المتجر مغلق الآن — يفتح على الساعة ${hours.open}`;
+}
+
 /** A store as the application reads it, with the back end's own open-now verdict for checkout. */
 export function storeReply(s: Row, now = new Date()): Row {
-  const hours = WorkingHours.parse(s.workingHours, now);
-  const isOpenNow = s.isOpen === true && WorkingHours.isOpenNow(hours, now);
-  return { ...s, id: idText(s.id), isOpenNow };
+  const closedReason = closedReasonOf(s, now);
+  const { closedReason: _kept, ...rest } = s;
+  return { ...rest, id: idText(s.id), isOpenNow: closedReason == null, ...(closedReason == null ? {} : { closedReason }) };
 }
 
 export function productReply(p: Row, stores: Map<string, Row>): Row {
@@ -25,10 +36,19 @@ function storeIndex(db: Db): Map<string, Row> {
   return new Map(db.stores.map((s) => [idText(s.id), s]));
 }
 
-/** A category and its sub-categories, so a main category lists the products of its children. */
+/** A category and all its descendants, so a category lists the products of every level below it. */
 function categoryFamily(db: Db, id: string): Set<string> {
   const family = new Set([id]);
-  for (const c of db.categories) if (idText(c.parentId) === id) family.add(idText(c.id));
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const c of db.categories) {
+      const cid = idText(c.id);
+      if (!family.has(cid) && c.parentId != null && family.has(idText(c.parentId))) {
+        family.add(cid);
+        grew = true;
+      }
+    }
+  }
   return family;
 }
 
@@ -44,7 +64,7 @@ export function register(app: FastifyInstance, db: Db): void {
   app.get("/api/stores", async (req) => {
     const q = queryOf(req);
     const featured = param(q, "featured") === "1";
-    const now = new Date();
+    const now = standInNow(db);
     return db.stores.filter((s) => !featured || s.isFeatured === true).map((s) => storeReply(s, now));
   });
 
@@ -52,7 +72,7 @@ export function register(app: FastifyInstance, db: Db): void {
     const id = (req.params as { id: string }).id;
     const s = db.stores.find((x) => idText(x.id) === id);
     if (!s) return reply.code(404).send({ error: "المتجر غير موجود" });
-    return storeReply(s);
+    return storeReply(s, standInNow(db));
   });
 
   app.get("/api/store-sections", async (req) => {
@@ -80,7 +100,7 @@ export function register(app: FastifyInstance, db: Db): void {
     if (storeId) list = list.filter((p) => idText(p.storeId) === storeId);
     if (storeName) list = list.filter((p) => String(p.storeName ?? stores.get(idText(p.storeId))?.name ?? "").trim() === storeName);
     if (sectionId) list = list.filter((p) => idText(stores.get(idText(p.storeId))?.sectionId) === sectionId);
-    if (search) list = list.filter((p) => matchesSearch(p, search)).slice(0, 50);
+    if (search) list = list.filter((p) => matchesSearch(p, search));
     return list.map((p) => productReply(p, stores));
   });
 

@@ -25,11 +25,20 @@ function seeded(name: string): Row[] {
   return Array.isArray(rows) ? (rows as Row[]) : [];
 }
 
+/** The demo customers' saved addresses, by user id. */
+function seededAddresses(): Map<string, Row[]> {
+  const path = join(DATA_DIR, "addresses.json");
+  if (!existsSync(path)) return new Map();
+  const table: unknown = JSON.parse(readFileSync(path, "utf8"));
+  if (typeof table !== "object" || table === null || Array.isArray(table)) return new Map();
+  return new Map(Object.entries(table as Record<string, Row[]>).map(([uid, list]) => [uid, list.map((a) => ({ ...a }))]));
+}
+
 function stateOf(db: Db): CustomerState {
   return db.area<CustomerState>("customer", () => ({
     carts: new Map(),
     favorites: new Map(),
-    addresses: new Map(),
+    addresses: seededAddresses(),
     notifications: seeded("notifications"),
     reviews: seeded("reviews"),
   }));

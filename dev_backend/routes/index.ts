@@ -11,8 +11,9 @@ import * as tiles from "./tiles";
 import * as home from "./home";
 import * as deliveryOrders from "./delivery_orders";
 import * as store from "./store";
+import * as deliveryAgent from "./delivery_agent";
 
-const modules = [settings, catalogue, orders, geocoding, auth, customer, devices, tiles, home, deliveryOrders, store];
+const modules = [settings, catalogue, orders, geocoding, auth, customer, devices, tiles, home, deliveryOrders, store, deliveryAgent];
 
 export function registerRoutes(app: FastifyInstance, db: Db): void {
   for (const m of modules) m.register(app, db);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../server";
+import { closeStore, failOrdersOf, pinClock } from "../order_hooks";
 
 let server: RunningServer;
 let token: string;
@@ -27,6 +28,8 @@ beforeEach(async () => {
   ];
   token = db.issueToken(db.users[0]);
   otherToken = db.issueToken(db.users[1]);
+  // Opening hours are read against a fixed midday, whenever the tests run.
+  pinClock(db, new Date(2026, 2, 4, 12, 0));
 });
 afterEach(() => server.close());
 
@@ -96,7 +99,7 @@ describe("order creation", () => {
 
   it("makes a fresh number when one is reused", async () => {
     const a = await call("POST", "/orders", order());
-    const b = await call("POST", "/orders", order());
+    const b = await call("POST", "/orders", order({ basketId: "b2" }));
     expect(a.body.orderNumber).not.toBe(b.body.orderNumber);
   });
 
@@ -153,5 +156,50 @@ describe("the customer's orders", () => {
   ])("%s %s needs a valid token", async (method, path) => {
     expect((await call(method, path, method === "PUT" ? { status: "cancelled" } : undefined, null)).status).toBe(401);
     expect((await call(method, path, method === "PUT" ? { status: "cancelled" } : undefined, "bogus")).status).toBe(401);
+  });
+});
+
+describe("checkout rules", () => {
+  it("refuses a store closed by its hours or its owner, with the reason the stores list gives", async () => {
+    server.db.stores[0].workingHours = { wed: { open: "18:00", close: "23:00" } };
+    const stores = (await call("GET", "/stores")).body as Record<string, unknown>[];
+    expect(stores[0]).toMatchObject({ isOpenNow: false, closedReason: "المتجر مغلق الآن — يفتح على الساعة 18:00" });
+    expect(stores[1].isOpenNow).toBe(true);
+    expect(stores[1]).not.toHaveProperty("closedReason");
+    expect(await call("POST", "/orders", order())).toMatchObject({ status: 422, body: { error: "Waha: المتجر مغلق الآن — يفتح على الساعة 18:00" } });
+    closeStore(server.db, "s2", "عطلة");
+    expect((await call("POST", "/orders", order({ storeId: "s2", items: [{ productId: "p2", qty: 1 }] }))).body.error).toBe("Forn: عطلة");
+    expect(server.db.orders).toEqual([]);
+  });
+
+  it("refuses more than the stock", async () => {
+    server.db.products[0].stock = 3;
+    expect((await call("POST", "/orders", order({ items: [{ productId: "p1", qty: 4 }] }))).body.error).toBe("الكمية المطلوبة من Pizza غير متوفرة — المتوفر 3 فقط");
+    expect((await call("POST", "/orders", order({ items: [{ productId: "p1", qty: 3 }] }))).status).toBe(201);
+  });
+
+  it("charges each store's record fee first in mode multiple, the base for a store without one", async () => {
+    Object.assign(server.db.settings, { deliveryFeeMode: "multiple", storeFees: { s2: 120 } });
+    server.db.stores[0].deliveryFee = 200;
+    server.db.stores[1].deliveryFee = 0;
+    const made = await call("POST", "/orders", order({ storeIds: ["s1", "s2"], basketSubtotal: 100 }));
+    expect(made.body.deliveryFee).toBe(350);
+  });
+
+  it("answers a repeated basket and store with the order already made", async () => {
+    const a = await call("POST", "/orders", order());
+    const b = await call("POST", "/orders", order({ orderNumber: "ORD-2" }));
+    expect(b).toMatchObject({ status: 201, body: { orderId: a.body.orderId, orderNumber: a.body.orderNumber } });
+    expect(server.db.orders).toHaveLength(1);
+  });
+
+  it("fails one store's orders as a test asks", async () => {
+    failOrdersOf(server.db, "s1", { kind: "error", text: "نفد المخزون" });
+    expect(await call("POST", "/orders", order())).toMatchObject({ status: 422, body: { error: "نفد المخزون" } });
+    failOrdersOf(server.db, "s1", { kind: "page" });
+    const res = await fetch(`${server.url}/api/orders`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(order()) });
+    expect([res.status, (await res.text()).startsWith("<html>")]).toEqual([500, true]);
+    failOrdersOf(server.db, "s1", null);
+    expect((await call("POST", "/orders", order())).status).toBe(201);
   });
 });

@@ -6,10 +6,13 @@ import {
 } from "../order_life";
 import { notificationRows } from "./customer";
 import { AppSettings, parseDecimal } from "../../src/models/app_settings";
+import { DeliveryZone } from "../../src/models/delivery_zone";
+import { basketDeliveryFee } from "../../src/screens/checkout/checkout_fees";
+import { closedReasonOf } from "./catalogue";
+import { orderFailureOf, standInNow } from "../order_hooks";
 
 const PAYMENT_METHODS = ["cod", "baridimob", "ccp"] as const;
 const DELIVERY_TYPES = ["home", "pickup"];
-const ZONE = { latMin: 33.5, latMax: 34.3, lngMin: 1.5, lngMax: 3.5 };
 const MAX_LINES = 100;
 const MAX_QTY = 999;
 
@@ -52,7 +55,7 @@ function position(b: Row): { lat: number | null; lng: number | null } {
   if (typeof lat !== "number" || typeof lng !== "number" || !Number.isFinite(lat) || !Number.isFinite(lng)) {
     return refuse("موقع التوصيل غير صالح");
   }
-  if (lat < ZONE.latMin || lat > ZONE.latMax || lng < ZONE.lngMin || lng > ZONE.lngMax) return refuse("العنوان خارج منطقة التوصيل", 422);
+  if (!DeliveryZone.contains(lat, lng)) return refuse("العنوان خارج منطقة التوصيل", 422);
   return { lat, lng };
 }
 
@@ -89,7 +92,8 @@ function buildOrder(db: Db, b: Row, user: Row | null): Row {
   const settings = AppSettings.fromMap(db.settings);
   const storeId = textField(b, "storeId", 100, "المتجر مطلوب");
   const store = db.stores.find((s) => idText(s.id) === storeId) ?? refuse("المتجر غير موجود");
-  if (store.isOpen === false) refuse(`${store.name ?? ""}: المتجر مغلق حالياً`, 422);
+  const closedReason = closedReasonOf(store, standInNow(db));
+  if (closedReason) refuse(`${store.name ?? ""}: ${closedReason}`, 422);
 
   if (!Array.isArray(b.items) || b.items.length === 0) refuse("السلة فارغة");
   if (b.items.length > MAX_LINES) refuse("عدد المنتجات كبير جداً");
@@ -101,6 +105,9 @@ function buildOrder(db: Db, b: Row, user: Row | null): Row {
     const p = db.products.find((x) => idText(x.id) === productId);
     if (!p || p.isActive === false) return refuse("منتج غير متوفر");
     if (idText(p.storeId) !== storeId) return refuse("المنتج لا ينتمي لهذا المتجر");
+    if (typeof p.stock === "number" && (qty as number) > p.stock) {
+      return refuse(p.stock > 0 ? `الكمية المطلوبة من ${p.name ?? ""} غير متوفرة — المتوفر ${p.stock} فقط` : `${p.name ?? ""} نفد من المخزون`, 422);
+    }
     const unitPrice = price(p.price);
     const total = money(unitPrice * (qty as number));
     return {
@@ -139,7 +146,13 @@ function buildOrder(db: Db, b: Row, user: Row | null): Row {
 
   // The basket's delivery fee rides on its first accepted order.
   const threshold = parseDecimal(settings.freeDeliveryThreshold) ?? 0;
-  const basketFee = deliveryType === "pickup" || (threshold > 0 && basketSubtotal >= threshold) ? 0 : AppSettings.basketDeliveryFee(settings, storeIds);
+  // Each store's own record fee first, then the settings' fee for it, then the base: as the checkout counts.
+  const recordFees = new Map<string, number>(Object.entries(settings.storeFees));
+  for (const id of storeIds) {
+    const s = db.stores.find((x) => idText(x.id) === id);
+    if (s) recordFees.set(id, price(s.deliveryFee));
+  }
+  const basketFee = deliveryType === "pickup" || (threshold > 0 && basketSubtotal >= threshold) ? 0 : basketDeliveryFee(recordFees, storeIds, settings);
   const deliveryFee = basket.feeCharged ? 0 : money(basketFee);
 
   const couponCode = typeof b.couponCode === "string" ? b.couponCode.trim().slice(0, 50) : "";
@@ -234,9 +247,22 @@ export function register(app: FastifyInstance, db: Db): void {
       if (!user) return reply;
     }
     if (!isObject(req.body)) return badRequest(reply, "طلب غير صالح");
+    const body = req.body;
+    const viewer: Actor = user ? actorOf(user) : { id: "", role: "customer", storeId: "", user: {} };
+    const failure = orderFailureOf(db, idText(body.storeId));
+    if (failure?.kind === "page") return reply.code(500).type("text/html").send("<html><body>Internal Server Error</body></html>");
+    if (failure?.kind === "error") return reply.code(failure.status ?? 422).send({ error: failure.text });
+    if (failure?.kind === "slow") await new Promise((r) => setTimeout(r, failure.ms));
+    // A retry after a lost answer sends the same basket again: the order already made is the answer.
+    if (typeof body.basketId === "string" && body.basketId.trim()) {
+      const made = db.orders.find(
+        (o) => o.basketId === body.basketId && idText(o.storeId) === idText(body.storeId) && idText(o.customerId) === (user ? idText(user.id) : ""),
+      );
+      if (made) return reply.code(201).send({ success: true, ...orderView(db, made, viewer) });
+    }
     try {
-      const order = placeOrder(db, buildOrder(db, req.body, user));
-      return reply.code(201).send({ success: true, ...orderView(db, order, user ? actorOf(user) : { id: "", role: "customer", storeId: "", user: {} }) });
+      const order = placeOrder(db, buildOrder(db, body, user));
+      return reply.code(201).send({ success: true, ...orderView(db, order, viewer) });
     } catch (e) {
       return answerRefusal(reply, e);
     }

@@ -6,6 +6,7 @@ import { HolderRegistry, HolderScope } from "../providers/holders";
 import { AuthProvider } from "../providers/auth_provider";
 import { CartProvider } from "../providers/cart_provider";
 import { SettingsProvider } from "../providers/settings_provider";
+import { LanguageProvider } from "../providers/language_provider";
 import { installMemoryPreferences } from "../platform/preferences";
 import { createAppRouter } from "./router";
 import { canPop, currentExtra, currentPath, go, pop, push, replaceExtra } from "./navigator";
@@ -18,6 +19,15 @@ vi.mock("../screens/home/home_screen", async () => {
   return { default: (props: { params?: Record<string, unknown> }) => <TemporaryScreen name="HomeScreen" params={props.params} /> };
 });
 
+// The catalogue pages read the back end; here only what the route hands them matters.
+vi.mock("../screens/products/product_detail_screen", async () => {
+  const { default: TemporaryScreen } = await import("../screens/placeholder/temporary_screen");
+  return { default: (props: { params?: Record<string, unknown> }) => <TemporaryScreen name="ProductDetailScreen" params={props.params} /> };
+});
+vi.mock("../screens/products/section_products_screen", async () => {
+  const { default: TemporaryScreen } = await import("../screens/placeholder/temporary_screen");
+  return { default: (props: { params?: Record<string, unknown> }) => <TemporaryScreen name="SectionProductsScreen" params={props.params} /> };
+});
 // Likewise the sign-in page: only where the redirect lands matters here.
 vi.mock("../screens/auth/login_screen", async () => {
   const { default: TemporaryScreen } = await import("../screens/placeholder/temporary_screen");
@@ -34,7 +44,8 @@ function mount(initial: string, auth = new AuthProvider()) {
   const registry = new HolderRegistry()
     .installValue(SettingsProvider, new SettingsProvider())
     .installValue(AuthProvider, auth)
-    .installValue(CartProvider, new CartProvider());
+    .installValue(CartProvider, new CartProvider())
+    .installValue(LanguageProvider, new LanguageProvider());
   const router = createAppRouter((routes) => createMemoryRouter(routes, { initialEntries: [initial] }));
   render(
     <HolderScope registry={registry}>
@@ -64,10 +75,10 @@ describe("routed pages", () => {
 
   it("builds pages with their path and extra parameters; unknown locations show the home on tab 0", async () => {
     installMemoryPreferences().data.set("guest_mode", "true");
-    const { auth } = mount("/product/p9");
+    const { auth } = mount("/product/p%2F9");
     await act(() => auth.restored);
     expect(await screenName()).toBe("ProductDetailScreen");
-    expect(await paramsText()).toContain('"p9"');
+    expect(await paramsText()).toContain('"p/9"');
 
     await act(() => go("/home", { tab: 3 }));
     expect(await screenName()).toBe("HomeScreen");
@@ -77,7 +88,8 @@ describe("routed pages", () => {
     expect(await paramsText()).toContain('"القسم"');
 
     await act(() => go("/receipt", { total: "99.5", lat: "x", orders: [{ id: 1 }] }));
-    expect(await paramsText()).toContain("total: 99.5");
+    expect((await screen.findByTestId("receipt-total")).textContent).toContain("100");
+    expect(screen.getByTestId("receipt-no-point")).toBeInTheDocument();
 
     // React reports the refused page on the console; the page shows the error view instead.
     vi.spyOn(console, "error").mockImplementation(() => undefined);

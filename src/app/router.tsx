@@ -35,30 +35,32 @@ const loadHomeScreen = () => import("../screens/home/home_screen");
 const HomeScreen = lazy(loadHomeScreen);
 // Most starts end on the home screen: fetch it while the splash is showing.
 if (typeof window !== "undefined" && !import.meta.env?.VITEST) setTimeout(() => void loadHomeScreen().catch(() => undefined), 300);
-const ProductDetailScreen = temporary("ProductDetailScreen");
-const ProductListScreen = temporary("ProductListScreen");
-const SectionProductsScreen = temporary("SectionProductsScreen");
-const SearchScreen = temporary("SearchScreen");
-const CheckoutScreen = temporary("CheckoutScreen");
-const ReceiptScreen = temporary("ReceiptScreen");
+const ProductDetailScreen = lazy(() => import("../screens/products/product_detail_screen"));
+const ProductListScreen = lazy(() => import("../screens/products/product_list_screen"));
+const SectionProductsScreen = lazy(() => import("../screens/products/section_products_screen"));
+const SearchScreen = lazy(() => import("../screens/products/search_screen"));
+const CheckoutScreen = lazy(() => import("../screens/checkout/checkout_screen"));
+const ReceiptScreen = lazy(() => import("../screens/receipt/receipt_screen"));
 const OrderDetailScreen = lazy(() => import("../screens/orders/order_detail_screen"));
 const OrderTrackingScreen = lazy(() => import("../screens/orders/order_tracking_screen"));
 const RatingScreen = lazy(() => import("../screens/orders/rating_screen"));
-const StoreDetailScreen = temporary("StoreDetailScreen");
-const NearbyStoresScreen = temporary("NearbyStoresScreen");
+const StoreDetailScreen = lazy(() => import("../screens/stores/store_detail_screen"));
+// The map library comes with this page only.
+const NearbyStoresScreen = lazy(() => import("../screens/stores/nearby_stores_screen"));
 const AddressesScreen = lazy(() => import("../screens/profile/addresses_screen"));
 const MyLocationScreen = lazy(() => import("../screens/profile/my_location_screen"));
 const SettingsScreen = lazy(() => import("../screens/profile/settings_screen"));
 const EditProfileScreen = lazy(() => import("../screens/profile/edit_profile_screen"));
-const DeliveryDashboard = temporary("DeliveryDashboard");
+// The agent's dashboard and its map never ride in the entry bundle.
+const DeliveryDashboard = lazy(() => import("../screens/delivery/delivery_dashboard"));
 const AdminLoginScreen = temporary("AdminLoginScreen");
 const AdminPanelScreen = temporary("AdminPanelScreen");
 const StoreLoginScreen = lazy(() => import("../screens/store/store_login_screen"));
 const StoreDashboardScreen = lazy(() => import("../screens/store/store_dashboard_screen"));
-const StoreProductsScreen = temporary("StoreProductsScreen");
-const StoreProfileScreen = temporary("StoreProfileScreen");
+const StoreProductsScreen = lazy(() => import("../screens/store/store_products_screen"));
+const StoreProfileScreen = lazy(() => import("../screens/store/store_profile_screen"));
 const NotificationsScreen = lazy(() => import("../screens/notifications/notifications_screen"));
-const CategoriesListScreen = temporary("CategoriesListScreen");
+const CategoriesListScreen = lazy(() => import("../screens/categories/categories_list_screen"));
 
 // Paths match exactly as the redirect compares them: "/Admin/Panel" is no route, not the panel.
 function route(path: string, build: PageBuilder): RouteObject {
@@ -86,7 +88,7 @@ export const appRoutes: RouteObject[] = [
       route("/section-products", (_p, extra) => <SectionProductsScreen params={sectionProductsParams(extra)} />),
       route("/search", () => <SearchScreen />),
       route("/checkout", (_p, extra) => <CheckoutScreen params={checkoutParams(extra)} />),
-      route("/receipt", (_p, extra) => <ReceiptScreen params={{ ...receiptParams(extra) }} />),
+      route("/receipt", (_p, extra) => <ReceiptScreen params={receiptParams(extra)} />),
       route("/order/:id", (p) => <OrderDetailScreen params={{ orderId: p.id ?? "" }} />),
       route("/order-tracking/:orderId", (p) => <OrderTrackingScreen params={{ orderId: p.orderId ?? "" }} />),
       route("/rate", (_p, extra) => <RatingScreen params={rateParams(extra)} />),

@@ -410,6 +410,9 @@ export const ar: Record<string, string> = {
   product_details: "تفاصيل المنتج",
   product_price: "السعر",
   product_be_first_review: "كن أول من يقيّم هذا المنتج",
+  product_price_invalid: "السعر غير صالح: اكتب رقماً مثل 250 أو 12,5",
+  product_stock_invalid: "المخزون غير صالح: اكتب عدداً صحيحاً مثل 50",
+  product_delete_failed: "فشل حذف المنتج، حاول مجدداً",
   // profile
   profile_title: "حسابي",
   profile_default_name: "مستخدم",

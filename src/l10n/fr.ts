@@ -410,6 +410,9 @@ export const fr: Record<string, string> = {
   product_details: "Détails du produit",
   product_price: "Prix",
   product_be_first_review: "Soyez le premier à évaluer ce produit",
+  product_price_invalid: "Prix invalide : saisissez un nombre comme 250 ou 12,5",
+  product_stock_invalid: "Stock invalide : saisissez un nombre entier comme 50",
+  product_delete_failed: "Échec de la suppression du produit, réessayez",
   // profile
   profile_title: "Mon profil",
   profile_default_name: "Utilisateur",

@@ -95,7 +95,7 @@ export function chooseFile(accept: string, capture?: "environment"): Promise<Fil
     input.addEventListener("change", () => done(input.files?.[0] ?? null));
     input.addEventListener("cancel", () => done(null));
     document.body.appendChild(input);
-    window.addEventListener("focus", onFocus);
+    if (!("oncancel" in input)) window.addEventListener("focus", onFocus);
     input.click();
   });
 }

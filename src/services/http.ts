@@ -16,6 +16,8 @@ export interface HttpOptions {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** A multipart form instead of `body` (the platform sets its boundary header). */
+  form?: FormData;
   timeoutMs: number;
 }
 
@@ -104,7 +106,15 @@ async function exchange<T>(url: string | URL, init: RequestInit, timeoutMs: numb
 
 /** Sends one request; any status resolves, a time-out or a lost connection rejects with an `HttpFailure`. */
 export async function httpRequest(url: string, opts: HttpOptions): Promise<HttpReply> {
-  return exchange(url, { method: opts.method ?? "GET", headers: opts.headers, body: opts.body }, opts.timeoutMs, async (res) => {
+  return exchange(url, { method: opts.method ?? "GET", headers: opts.headers, body: opts.form ?? opts.body }, opts.timeoutMs, async (res) => {
+    const body = await res.text();
+    return { status: res.status, body, text: body };
+  });
+}
+
+/** A multipart upload through the same choke point (the platform sets the form's boundary header). */
+export async function httpUpload(url: string, opts: Omit<HttpOptions, "body"> & { form: FormData }): Promise<HttpReply> {
+  return exchange(url, { method: opts.method ?? "POST", headers: opts.headers, body: opts.form }, opts.timeoutMs, async (res) => {
     const body = await res.text();
     return { status: res.status, body, text: body };
   });

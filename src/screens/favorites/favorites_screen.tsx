@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
+import { productPath, storePath } from "../../app/paths";
 import CircularProgress from "@mui/material/CircularProgress";
 import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
 import StorefrontIcon from "@mui/icons-material/Storefront";
@@ -63,7 +64,7 @@ function FavoriteStoreCard({ store }: { store: Store }) {
     <div
       role="link"
       data-testid={`favorite-store-${store.id}`}
-      onClick={() => nav.push(`/store/${store.id}`, store)}
+      onClick={() => nav.push(storePath(store.id), store)}
       style={{ background: "#fff", borderRadius: 16, overflow: "hidden", boxShadow: "0 2px 10px rgba(0,0,0,.07)", cursor: "pointer" }}
     >
       <div style={{ height: 100 }}>{store.logo ? <NetImage src={store.logo} fallback={gradient(32)} /> : gradient(36)}</div>
@@ -160,7 +161,7 @@ export function FavoritesScreen({ source }: { source: FavoritesSource }) {
       <div style={{ display: "grid", gridTemplateColumns: "repeat(auto-fill, minmax(150px, 1fr))", gap: 10, padding: 16 }} data-testid="favorites-grid">
         {shown.map((p) => (
           <div key={p.id} style={{ aspectRatio: "0.72", maxWidth: 220 }}>
-            <ProductCard product={p} onTap={() => nav.push(`/product/${p.id}`)} />
+            <ProductCard product={p} onTap={() => nav.push(productPath(p.id))} />
           </div>
         ))}
       </div>

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { productPath, storePath } from "../../app/paths";
 import CircularProgress from "@mui/material/CircularProgress";
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
@@ -219,7 +220,7 @@ export function FeaturedStoreCard({ store }: { store: Store }) {
     <div
       role="link"
       data-testid={`featured-store-${store.id}`}
-      onClick={() => nav.push(`/store/${store.id}`, store)}
+      onClick={() => nav.push(storePath(store.id), store)}
       style={{
         width: 205, flex: "none", background: "#fff", borderRadius: 14, overflow: "hidden", cursor: "pointer",
         boxShadow: "0 2px 10px rgba(0,0,0,.07)", display: "flex", flexDirection: "column",
@@ -322,7 +323,7 @@ function CompactProductCard({ product }: { product: Product }) {
     <div
       role="link"
       data-testid={`most-ordered-${product.id}`}
-      onClick={() => nav.push(`/product/${product.id}`)}
+      onClick={() => nav.push(productPath(product.id))}
       style={{
         width: 154, flex: "none", background: "#fff", borderRadius: 12, overflow: "hidden", cursor: "pointer",
         boxShadow: "0 2px 10px rgba(0,0,0,.07)", display: "flex", flexDirection: "column",

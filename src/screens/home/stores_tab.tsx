@@ -1,4 +1,5 @@
 import { forwardRef, memo, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
+import { storePath } from "../../app/paths";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import CircularProgress from "@mui/material/CircularProgress";
 import StorefrontIcon from "@mui/icons-material/Storefront";
@@ -36,7 +37,7 @@ const StoreGridCard = memo(function StoreGridCard({ store }: { store: Store }) {
   const tr = useTr();
   const cover = store.coverImage || store.logo;
   const fav = favorites.isFavoriteStore(store.id);
-  const open = () => nav.push(`/store/${store.id}`, store);
+  const open = () => nav.push(storePath(store.id), store);
   const province = (store.wilaya ?? "").trim();
   return (
     <div

@@ -82,10 +82,10 @@ describe("settings", () => {
   });
 
   it.each([
-    ["success", async () => true, null, "done"],
-    ["a refusal with a text", async () => false, "لديك طلب قيد التنفيذ", { text: "لديك طلب قيد التنفيذ" }],
-    ["a refusal without a text", async () => false, "", { key: "settings_delete_account_failed" }],
-    ["a thrown error", async () => { throw new Error("boom"); }, null, { key: "settings_delete_account_failed" }],
+    ["success", async (): Promise<boolean> => true, null, "done"],
+    ["a refusal with a text", async (): Promise<boolean> => false, "لديك طلب قيد التنفيذ", { text: "لديك طلب قيد التنفيذ" }],
+    ["a refusal without a text", async (): Promise<boolean> => false, "", { key: "settings_delete_account_failed" }],
+    ["a thrown error", async (): Promise<boolean> => { throw new Error("boom"); }, null, { key: "settings_delete_account_failed" }],
   ] as const)("deletion ending in %s closes the progress dialog", async (_n, run, message, outcome) => {
     const { state, deps, auth } = settingsState();
     auth.deleteAccount = vi.fn(run) as typeof auth.deleteAccount;
@@ -184,7 +184,7 @@ describe("saved addresses", () => {
 
 describe("my location", () => {
   const geoAddress = (over: Partial<GeoAddress> = {}): GeoAddress => ({ lat: 33.8, lng: 2.875, address: "شارع الأمير", street: "الأمير", streetLabel: "شارع الأمير", houseNumber: "", needsDetails: false, snapDistance: null, ...over });
-  function screen(fake = new FakeGeolocation(), reverse = vi.fn(async () => geoAddress())) {
+  function screen(fake = new FakeGeolocation(), reverse: (lat: number, lng: number) => Promise<GeoAddress | null> = vi.fn(async () => geoAddress())) {
     const deps = { geo: () => fake, reverse, addAddress: vi.fn(), snack: vi.fn(), openLink: vi.fn(), mapsLink: mapsSearchLink, moveCamera: vi.fn() };
     return { state: new MyLocationScreenState(deps), deps, fake };
   }
@@ -200,10 +200,10 @@ describe("my location", () => {
   });
 
   it.each([
-    ["service off", (f: FakeGeolocation) => (f.serviceEnabled = false), MyLocationTexts.serviceOff],
-    ["permission refused", (f: FakeGeolocation) => ((f.permission = "denied"), (f.permissionAfterRequest = "denied")), MyLocationTexts.denied],
-    ["denied for ever", (f: FakeGeolocation) => (f.permission = "deniedForever"), MyLocationTexts.denied],
-    ["no fix", (f: FakeGeolocation) => (f.next = new GeoError("timeout")), MyLocationTexts.failed],
+    ["service off", (f: FakeGeolocation): void => void (f.serviceEnabled = false), MyLocationTexts.serviceOff],
+    ["permission refused", (f: FakeGeolocation): void => void ((f.permission = "denied"), (f.permissionAfterRequest = "denied")), MyLocationTexts.denied],
+    ["denied for ever", (f: FakeGeolocation): void => void (f.permission = "deniedForever"), MyLocationTexts.denied],
+    ["no fix", (f: FakeGeolocation): void => void (f.next = new GeoError("timeout")), MyLocationTexts.failed],
   ])("%s: no point, the message, nothing to save", async (_n, set, message) => {
     const { state, fake, deps } = screen();
     set(fake);

@@ -10,33 +10,19 @@ import { AuthProvider } from "../../providers/auth_provider";
 import { siteBase } from "../../app/config";
 import { go } from "../../app/navigator";
 import { decideSplashDestination, splashLogoAddress } from "./splash_decision";
+import { SPLASH_GRADIENT, SPLASH_MOTION, motionCss } from "./splash_look";
+import { rememberFirstFrameBrand, takeOverFirstFrame } from "../../platform/first_frame";
 
 const DECISION_DELAY_MS = 1200;
 const LOCAL_LOGO = `${import.meta.env.BASE_URL}assets/images/app_icon.png`;
 
-/** The toolkit's elastic-out curve (period 0.4), sampled for CSS. */
-function elasticOut(t: number): number {
-  const period = 0.4;
-  return Math.pow(2, -10 * t) * Math.sin(((t - period / 4) * (Math.PI * 2)) / period) + 1;
-}
-const ELASTIC_OUT = `linear(${Array.from({ length: 41 }, (_, i) => elasticOut(i / 40).toFixed(4)).join(", ")})`;
-
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const scaleUp = keyframes`from { transform: scale(0.5); } to { transform: scale(1); }`;
-const slideUp = keyframes`from { transform: translateY(30%); } to { transform: translateY(0); }`;
-
-// The 2 s run: fade and scale over its first half, the slide from 0.4 s to 1.4 s.
-const FADE = `${fadeIn} 1s cubic-bezier(0.42, 0, 1, 1) both`;
-const SCALE = `${scaleUp} 1s ${ELASTIC_OUT} both`;
-const SLIDE = `${slideUp} 1s cubic-bezier(0, 0, 0.58, 1) 0.4s both`;
+const fadeIn = keyframes(SPLASH_MOTION.fade.frames);
+const scaleUp = keyframes(SPLASH_MOTION.scale.frames);
+const slideUp = keyframes(SPLASH_MOTION.slide.frames);
 
 type LogoStage = "network" | "local" | "icon";
 
-function SplashLogo({ logoUrl }: { logoUrl: string }) {
-  const address = splashLogoAddress(logoUrl, siteBase());
-  const [failed, setFailed] = useState<{ address: string; stage: LogoStage } | null>(null);
-  // A new address from the settings starts the chain again.
-  const stage: LogoStage = failed && failed.address === address ? failed.stage : address ? "network" : "local";
+function SplashLogo({ address, stage, onFailed }: { address: string; stage: LogoStage; onFailed: (next: LogoStage) => void }) {
   if (stage === "icon") return <ShoppingBagIcon sx={{ fontSize: 96, color: "#1B6B3A" }} />;
   const src = stage === "network" ? address : LOCAL_LOGO;
   return (
@@ -46,7 +32,7 @@ function SplashLogo({ logoUrl }: { logoUrl: string }) {
       width={249.6}
       height={96}
       style={{ objectFit: "contain", display: "block" }}
-      onError={() => setFailed({ address, stage: stage === "network" ? "local" : "icon" })}
+      onError={() => onFailed(stage === "network" ? "local" : "icon")}
     />
   );
 }
@@ -55,6 +41,17 @@ export default function SplashScreen() {
   const settingsHolder = useWatch(SettingsProvider);
   const auth = useRead(AuthProvider);
   const settings = settingsHolder.settings;
+  // The page's first frame has already run part of the entrance: carry on from there.
+  const [elapsed] = useState(() => takeOverFirstFrame());
+  const address = splashLogoAddress(settings.logoUrl, siteBase());
+  const [failed, setFailed] = useState<{ address: string; stage: LogoStage } | null>(null);
+  // A new address from the settings starts the chain again.
+  const stage: LogoStage = failed && failed.address === address ? failed.stage : address ? "network" : "local";
+  const shownLogo = stage === "network" ? address : LOCAL_LOGO;
+
+  useEffect(() => {
+    rememberFirstFrameBrand({ name: settings.appName, tagline: settings.appTagline, logo: shownLogo });
+  }, [settings.appName, settings.appTagline, shownLogo]);
 
   useEffect(() => {
     let shown = true;
@@ -82,17 +79,17 @@ export default function SplashScreen() {
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
-        background: "linear-gradient(to bottom, #0D4D22, #1B6B3A, #2D8B4E)",
+        background: SPLASH_GRADIENT,
         px: 3,
         overflow: "hidden",
       }}
     >
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: "100%", animation: FADE }}>
-        <Box sx={{ width: 260, height: 110, display: "flex", alignItems: "center", justifyContent: "center", animation: SCALE }}>
-          <SplashLogo logoUrl={settings.logoUrl} />
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: "100%", animation: motionCss(`${fadeIn}`, SPLASH_MOTION.fade, elapsed) }}>
+        <Box sx={{ width: 260, height: 110, display: "flex", alignItems: "center", justifyContent: "center", animation: motionCss(`${scaleUp}`, SPLASH_MOTION.scale, elapsed) }}>
+          <SplashLogo address={address} stage={stage} onFailed={(next) => setFailed({ address, stage: next })} />
         </Box>
         <Box sx={{ height: 32 }} />
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", maxWidth: "100%", animation: `${FADE}, ${SLIDE}` }}>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", maxWidth: "100%", animation: `${motionCss(`${fadeIn}`, SPLASH_MOTION.fade, elapsed)}, ${motionCss(`${slideUp}`, SPLASH_MOTION.slide, elapsed)}` }}>
           <Typography
             component="h1"
             dir="auto"

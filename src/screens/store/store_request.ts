@@ -1,3 +1,4 @@
+import { httpUpload } from "../../services/http";
 import { apiBase } from "../../app/config";
 
 /** A usable token: a failed read, an empty text or the text "null" count as none. */
@@ -43,4 +44,18 @@ export function serverText(body: string, key: "error" | "message" = "error"): st
 
 export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** One file part named "file" (and nothing else), posted with the bearer token. */
+export async function postFile(
+  url: string,
+  token: string | null,
+  file: { blob: Blob; filename: string; type?: string },
+  timeoutMs: number,
+  extraHeaders: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
+  const form = new FormData();
+  const blob = file.type ? new Blob([file.blob], { type: file.type }) : file.blob;
+  form.append("file", blob, file.filename);
+  return httpUpload(url, { method: "POST", headers: { ...bearer(token), ...extraHeaders }, form, timeoutMs });
 }

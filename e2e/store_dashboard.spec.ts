@@ -1,0 +1,168 @@
+import type { Page } from "@playwright/test";
+import { test, expect, shot, seedPreferences } from "./fixtures";
+import type { RunningServer } from "../dev_backend/server";
+
+// A real 8×8 PNG, so the page's canvas decodes and scales it.
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGO44KCAFTEMLQkA3ntMAZQ6QMoAAAAASUVORK5CYII=",
+  "base64",
+);
+
+async function storeSignIn(page: Page, lang: "ar" | "fr") {
+  await seedPreferences(page, { onboarding_complete: "true", app_language: lang });
+  await page.goto("/store-login");
+  await expect(page.getByTestId("store-login")).toBeVisible();
+  await page.locator('input[name="username"]').fill("store");
+  await page.locator('input[name="password"]').fill("Store#2026");
+  await page.getByTestId("store-login-submit").click();
+  await expect(page).toHaveURL(/\/store-dashboard$/);
+  await expect(page.getByTestId("store-stats")).toBeVisible();
+}
+
+/** A customer's order for the demo store, placed through the API as the checkout does. */
+async function placeOrder(backend: RunningServer): Promise<string> {
+  const login = await fetch(`${backend.url}/api/auth/app-login`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ username: "customer", password: "Customer#2026" }) });
+  const { token } = (await login.json()) as { token: string };
+  const res = await fetch(`${backend.url}/api/orders?token=${token}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ storeId: "s1", items: [{ productId: "p001", qty: 2 }], customerPhone: "0550123456", address: "حي النصر", lat: 33.81, lng: 2.88, paymentMethod: "cod" }),
+  });
+  expect(res.status).toBe(201);
+  return ((await res.json()) as { orderNumber: string }).orderNumber;
+}
+
+const T = {
+  ar: { banner: "طلب جديد!", confirmed: "مؤكد", ready: "جاهز للتوصيل", saved: "تم الحفظ بنجاح", imported: /تم: 1 جديد \+ 1 محدّث/ },
+  fr: { banner: "Nouvelle commande !", confirmed: /Confirm/, ready: /Prête|livraison/, saved: "Enregistré avec succès", imported: /Terminé : 1 nouveaux \+ 1 mis à jour/ },
+};
+
+for (const lang of ["ar", "fr"] as const) {
+  test(`a store owner signs in, is alerted to a new order and moves it to ready; sees the agents (${lang})`, async ({ page, backend }) => {
+    await storeSignIn(page, lang);
+    await expect(page.getByTestId("store-title")).toHaveText("بيتزيريا الواحة");
+    await page.reload();
+    await expect(page.getByTestId("store-stats")).toBeVisible();
+    await expect(page).toHaveURL(/\/store-dashboard$/);
+    await expect(page.locator('[data-testid="store-order-card"]').first()).toBeVisible();
+    await shot(page, `store-board-${lang}`);
+
+    const number = await placeOrder(backend);
+    await expect(page.getByText(T[lang].banner)).toBeVisible({ timeout: 12_000 });
+    const card = page.locator(`[data-testid="store-order-card"][data-order="${number}"]`);
+    await expect(card).toBeVisible();
+    await shot(page, `store-new-order-${lang}`);
+
+    await card.getByTestId("forward-status").click();
+    await expect(card).toHaveAttribute("data-status", "confirmed");
+    await expect(card.getByTestId("status-chip")).toHaveText(T[lang].confirmed);
+    await card.getByTestId("forward-status").click();
+    await page.getByTestId("tab-preparing").click();
+    const preparing = page.locator(`[data-testid="store-order-card"][data-order="${number}"]`);
+    await expect(preparing).toHaveAttribute("data-status", "preparing");
+    await preparing.getByTestId("forward-status").click();
+    await page.getByTestId("tab-ready").click();
+    const ready = page.locator(`[data-testid="store-order-card"][data-order="${number}"]`);
+    await expect(ready).toHaveAttribute("data-status", "ready");
+    await expect(ready.getByTestId("forward-status")).toHaveCount(0);
+    await expect(ready.getByTestId("cancel-order")).toBeVisible();
+    await shot(page, `store-ready-${lang}`);
+    const stored = backend.db.orders.find((o) => o.orderNumber === number)!;
+    expect(stored.status).toBe("ready");
+
+    // Cancelling another order with a reason.
+    await page.getByTestId("tab-pending").click();
+    const other = page.locator('[data-testid="store-order-card"][data-status="pending"]').first();
+    const otherNumber = await other.getAttribute("data-order");
+    await other.getByTestId("cancel-order").click();
+    await expect(page.getByTestId("cancel-dialog")).toBeVisible();
+    await shot(page, `store-cancel-dialog-${lang}`);
+    await page.getByTestId("cancel-reason-option").filter({ hasText: "ضغط الطلبات" }).click();
+    await page.getByTestId("tab-cancelled").click();
+    await expect(page.locator(`[data-testid="store-order-card"][data-order="${otherNumber}"] [data-testid="cancel-reason"]`)).toHaveText("سبب الإلغاء: ضغط الطلبات");
+
+    await page.getByTestId("tab-tracking").click();
+    await expect(page.getByTestId("transit-strip")).toBeVisible();
+    await expect(page.locator(".store-agent-marker").first()).toBeVisible();
+    await expect(page.getByTestId("agents-count")).toContainText(/\d/);
+    await shot(page, `store-agents-map-${lang}`);
+  });
+
+  test(`a store owner adds a product with a picture, imports a menu and edits the profile the customers see (${lang})`, async ({ page, backend }) => {
+    await storeSignIn(page, lang);
+    await page.getByTestId("open-products").click();
+    await expect(page.getByTestId("products-list")).toBeVisible();
+    await shot(page, `store-products-${lang}`);
+
+    await page.getByTestId("add-product").click();
+    const sheet = page.getByTestId("product-sheet");
+    await sheet.locator('input[name="name"]').fill("كسكسي الدار");
+    await sheet.locator('input[name="price"]').fill("٨٥٠");
+    const chooser = page.waitForEvent("filechooser");
+    await sheet.getByTestId("product-image-box").click();
+    await (await chooser).setFiles({ name: "tajine.png", mimeType: "image/png", buffer: PNG });
+    await expect(sheet.getByTestId("product-image-box").locator("img")).toHaveAttribute("src", /\/uploads\/[0-9a-f-]+\.jpg$/);
+    await shot(page, `store-product-sheet-${lang}`);
+    await sheet.getByTestId("save-product").click();
+    await expect(page.getByText(T[lang].saved)).toBeVisible();
+    const created = backend.db.products.find((p) => p.name === "كسكسي الدار")!;
+    expect(created).toMatchObject({ storeId: "s1", price: 850, stock: 50 });
+    expect(created.imageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/.+\.jpg$/);
+
+    // A file that is not a picture is refused before any upload.
+    await page.getByTestId("add-product").click();
+    const bad = page.waitForEvent("filechooser");
+    await page.getByTestId("product-image-box").click();
+    await (await bad).setFiles({ name: "x.png", mimeType: "image/png", buffer: Buffer.from("<html></html>") });
+    await expect(page.getByText(lang === "ar" ? /ليس صورة مدعومة/ : /pas une image/)).toBeVisible();
+    await page.keyboard.press("Escape");
+
+    const menu = page.waitForEvent("filechooser");
+    await page.getByTestId("import-menu").click();
+    await (await menu).setFiles({ name: "menu.csv", mimeType: "text/csv", buffer: Buffer.from("name,price,stock\nبيتزا مارغريتا,650,10\nعصير برتقال,200,30\n") });
+    await expect(page.getByText(T[lang].imported)).toBeVisible();
+    await shot(page, `store-import-done-${lang}`);
+    expect(backend.db.products.find((p) => p.name === "بيتزا مارغريتا")!.price).toBe(650);
+
+    await page.getByTestId("store-back").click();
+    await expect(page.getByTestId("store-stats")).toBeVisible();
+    await page.getByTestId("open-profile").click();
+    await expect(page.locator('input[name="phone"]')).toHaveValue("0550 10 20 30");
+    await page.locator('input[name="phone"]').fill(" 0550 99 88 77 ");
+    await page.getByTestId("open-switch").locator("input").click();
+    const logo = page.waitForEvent("filechooser");
+    await page.getByTestId("pick-logo").click();
+    await (await logo).setFiles({ name: "logo.png", mimeType: "image/png", buffer: PNG });
+    await expect(page.getByTestId("pick-logo").locator("img")).toHaveAttribute("src", /\/uploads\//);
+    await page.getByTestId("save-profile").click();
+    await expect(page.getByText(T[lang].saved)).toBeVisible();
+    await shot(page, `store-profile-${lang}`);
+    const store = (await (await fetch(`${backend.url}/api/stores/s1`)).json()) as { phone: string; isOpen: boolean; logo: string };
+    expect(store).toMatchObject({ phone: "0550 99 88 77", isOpen: false });
+    expect(store.logo).toMatch(/\/uploads\//);
+  });
+}
+
+test("failures: a failed orders read shows the error view and its retry; a failed save keeps the sheet and its values", async ({ page }) => {
+  await storeSignIn(page, "ar");
+  await page.route("**/api/orders?*", (route) => route.fulfill({ status: 500, body: "{}" }));
+  await expect(page.getByTestId("store-error")).toBeVisible({ timeout: 12_000 });
+  await expect(page.getByTestId("store-error")).toContainText("حدث خطأ في الاتصال بالخادم");
+  await shot(page, "store-error-ar");
+  await page.unroute("**/api/orders?*");
+  await page.getByTestId("store-retry").click();
+  await expect(page.getByTestId("store-stats")).toBeVisible();
+
+  await page.getByTestId("open-products").click();
+  await expect(page.getByTestId("products-list")).toBeVisible();
+  await page.route("**/api/products?*", (route) => (route.request().method() === "POST" ? route.fulfill({ status: 500, body: "{}" }) : route.fallback()));
+  await page.getByTestId("add-product").click();
+  await page.locator('input[name="name"]').fill("شوربة");
+  await page.locator('input[name="price"]').fill("300");
+  await page.getByTestId("save-product").click();
+  await expect(page.getByTestId("sheet-error")).toHaveText("فشل الحفظ، حاول مجدداً");
+  await expect(page.locator('input[name="name"]')).toHaveValue("شوربة");
+  await page.locator('input[name="price"]').fill("douze");
+  await page.getByTestId("save-product").click();
+  await expect(page.getByTestId("sheet-error")).toContainText("السعر غير صالح");
+});

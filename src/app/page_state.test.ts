@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { keptCount, keptState, pageShown, resetKeptStatesForTests } from "./page_state";
+
+afterEach(resetKeptStatesForTests);
+
+function probe() {
+  return { disposed: 0, dispose() { this.disposed++; } };
+}
+
+describe("kept page states", () => {
+  it("keeps a covered page's state and drops popped and replaced pages", () => {
+    const home = keptState("a", 0, "list", probe);
+    pageShown("a", 0);
+    const product = keptState("b", 1, "detail", probe);
+    pageShown("b", 1);
+    // back: the list is shown again at depth 0 with its own state; the product page is gone
+    expect(keptState("a", 0, "list", probe)).toBe(home);
+    pageShown("a", 0);
+    expect(product.disposed).toBe(1);
+    expect(home.disposed).toBe(0);
+    // a replacing "go" at depth 0 drops every other page
+    keptState("c", 0, "other", probe);
+    pageShown("c", 0);
+    expect(home.disposed).toBe(1);
+    expect(keptCount()).toBe(1);
+  });
+
+  it("a page key reused by another kind of screen gets a fresh state", () => {
+    const first = keptState("k", 0, "list", probe);
+    const second = keptState("k", 0, "search", probe);
+    expect(second).not.toBe(first);
+    expect(first.disposed).toBe(1);
+  });
+});
