@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, shot, seedPreferences, signInAsCustomer, fillLogin } from "./fixtures";
+import { forgetCustomer } from "../dev_backend/routes/customer";
 
 /** Only the stand-in answers: tiles and every other outside host are refused. */
 async function blockOutside(page: Page, origin: string) {
@@ -120,6 +121,8 @@ for (const lang of ["ar", "fr"] as const) {
     await blockOutside(page, backend.url);
     await context.grantPermissions(["geolocation"], { origin: backend.url });
     await context.setGeolocation({ latitude: 33.8049, longitude: 2.8806, accuracy: 12 });
+    // From no saved address at all.
+    forgetCustomer(backend.db, String(backend.db.users.find((u) => u.username === "customer")!.id));
     await seedPreferences(page, { onboarding_complete: "true", app_language: lang });
     await signInAsCustomer(page);
     await openProfile(page);
