@@ -145,12 +145,28 @@ for (const lang of ["ar", "fr"] as const) {
     await page.getByTestId("guest-name-input").fill("  كريم  ");
     await shot(page, `checkout-guest-map-${lang}`);
 
+    // A specific date and hour from the pickers.
+    await page.getByTestId("time-date").scrollIntoViewIfNeeded();
+    await page.getByTestId("time-date").click();
+    const day = new Date(Date.now() + 10 * 86_400_000);
+    const two = (n: number) => String(n).padStart(2, "0");
+    const shown = `${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()}`;
+    await page.getByTestId("picker-input").fill(`${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`);
+    await page.getByTestId("picker-ok").click();
+    await expect(page.getByTestId("time-date-text")).toHaveText(shown);
+    await page.getByTestId("time-hour").click();
+    await page.getByTestId("picker-input").fill("09:05");
+    await page.getByTestId("picker-ok").click();
+    await expect(page.getByTestId("time-hour")).toHaveText("09:05");
+    await shot(page, `checkout-guest-time-${lang}`);
+
     await confirmOrder(page);
     await expect(page.getByTestId("receipt-screen")).toBeVisible();
     await expect(page.getByTestId("receipt-orders")).toBeVisible();
     const orders = ordersOf(backend);
     expect(orders).toHaveLength(2);
-    expect(orders[0]).toMatchObject({ customerId: "", customerName: "كريم", customerPhone: "0771234567" });
+    expect(orders[0]).toMatchObject({ customerId: "", customerName: "كريم", customerPhone: "0771234567", });
+    expect(orders[0].notes).toMatch(/^وقت التوصيل: \d\d\/\d\d\/\d{4} 09:05$/);
     expect(orders[0].lat).toBeGreaterThan(33.5);
     await shot(page, `receipt-guest-${lang}`);
   });

@@ -8,6 +8,7 @@ import { HomeTab, } from "./home_tab";
 import { StoresTabContent, type StoresTabHandle } from "./stores_tab";
 import { CartTab } from "./cart_tab";
 import { FavoritesScreen } from "../favorites/favorites_screen";
+import { ProfileScreen } from "../profile/profile_screen";
 import { BOTTOM_NAV_CLEARANCE, OraviBottomNav } from "../../widgets/bottom_nav_bar";
 import { setSnackBarBottomInset } from "../../widgets/snack_bar";
 import { preloadImage } from "./banner_carousel";
@@ -25,14 +26,7 @@ const OrdersTabContent = lazy(() => import("../orders/orders_tab").then((m) => (
 // arrives) redraw the home and cart tabs only, not these.
 const StoresTab = memo(StoresTabContent);
 const FavoritesTab = memo(FavoritesScreen);
-
-const TemporaryTab = memo(function TemporaryTab({ title }: { title: string }) {
-  return (
-    <div style={{ height: "100%", display: "grid", placeItems: "center", color: "#757575", fontSize: 16, background: "#F6F7F6" }}>
-      {title}
-    </div>
-  );
-});
+const ProfileTab = memo(ProfileScreen);
 
 function NotificationBannerView({ state }: { state: HomeScreenState }) {
   const nav = useNav();
@@ -150,7 +144,7 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
     ) : (
       <div key="orders" />
     ),
-    <TemporaryTab key="profile" title={language.isArabic ? "الملف الشخصي" : "Profil"} />,
+    <ProfileTab key="profile" />,
   ];
 
   return (
