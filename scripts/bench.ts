@@ -17,6 +17,7 @@ import { startServer, type RunningServer } from "../dev_backend/server";
 import { chromiumPath } from "./chromium_path";
 import { printCatalogueBench, runCatalogueBench } from "./bench_catalogue";
 import { printHomeBench, runHomeBench } from "./bench_home";
+import { printStoreBench, runStoreBench } from "./bench_store";
 import { printLighthouseBench, runLighthouseBench } from "./bench_lighthouse";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -232,6 +233,7 @@ async function main(): Promise<void> {
 
   printHomeBench(await runHomeBench({ large }));
   if (large) printCatalogueBench(await runCatalogueBench());
+  printStoreBench(await runStoreBench());
   if (process.argv.includes("--lighthouse")) printLighthouseBench(await runLighthouseBench());
 }
 
