@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { LoadFailed } from "../../widgets/load_failed";
 import { useNotifier, useSelected } from "../../providers/holders";
 import { productPath, storePath } from "../../app/paths";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -131,9 +132,12 @@ function StoreSectionsStrip({ state, onSwitchTab, storesTab }: { state: HomeScre
   const sections = useSelected(state, (st) => st.storeSections);
   const mainCategories = useSelected(state, (st) => st.mainCategories);
   const sectionsLoading = useSelected(state, (st) => st.sectionsLoading);
+  const sectionsFailed = useSelected(state, (st) => st.sectionsFailed);
   const categories = sections.length ? [] : mainCategories;
   let body: ReactNode;
-  if (!sections.length && !categories.length) {
+  if (sectionsFailed && !sections.length && !categories.length) {
+    body = <LoadFailed testId="sections-failed" height={116} onRetry={() => state.retrySections()} />;
+  } else if (!sections.length && !categories.length) {
     body = (
       <div style={{ height: 116, display: "grid", placeItems: "center", color: "#757575", fontSize: 13 }}>
         {sectionsLoading ? <CircularProgress size={26} sx={{ color: GREEN }} /> : "لا توجد أقسام ظاهرة حالياً"}

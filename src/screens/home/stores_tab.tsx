@@ -1,4 +1,5 @@
 import { forwardRef, memo, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
+import { LoadFailed } from "../../widgets/load_failed";
 import { storePath } from "../../app/paths";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -165,6 +166,13 @@ function StoresGrid({ state, stores, scrollEl, noStores }: { state: StoresTabCon
     return (
       <div ref={gridRef} style={{ height: 160, display: "grid", placeItems: "center" }}>
         <CircularProgress size={28} sx={{ color: GREEN }} />
+      </div>
+    );
+  }
+  if (state.failed) {
+    return (
+      <div ref={gridRef} style={{ padding: "40px 0" }}>
+        <LoadFailed testId="stores-failed" onRetry={() => state.retry()} />
       </div>
     );
   }
