@@ -164,6 +164,7 @@ describe("who sees what", () => {
     expect(forStore).not.toHaveProperty("customerPhone");
     expect(forStore).not.toHaveProperty("address");
     expect(forStore).toMatchObject({ lat: 33.8, lng: 2.87, discountAmount: 100, deliveryAgentId: "a1" });
+    expect(orderView(db, { ...o, createdAt: "2026-01-01T23:30:00.000Z" }, actor("s1o")).time).toBe("2026-01-02 00:30");
     expect(orderView(db, o, actor("c1"))).toMatchObject({
       customerPhone: "0550000001", deliveryAgentName: "Samir", deliveryAgentPhone: "0661000001", storePhone: "0550 10 20 30", storeLat: 33.81, storeLng: 2.88,
     });

@@ -147,12 +147,21 @@ export function moverFor(actor: Actor, o: Row): Mover | null {
 
 const INTERNAL_KEYS = ["hiddenForCustomer", "rejectedBy", "removedItems"];
 
+/** The city's own clock: the store cards show an order's time as the people there read it. */
+const CITY_TIME = new Intl.DateTimeFormat("sv-SE", { timeZone: "Africa/Algiers", year: "numeric", month: "2-digit", day: "2-digit", hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+
+export function cityTime(iso: unknown): string {
+  const t = Date.parse(String(iso ?? ""));
+  return Number.isFinite(t) ? CITY_TIME.format(t) : "";
+}
+
 /** The order as one actor may read it, with the store's and the agent's live facts. */
 export function orderView(db: Db, o: Row, actor: Actor): Row {
   const view: Row = { ...o };
   for (const k of INTERNAL_KEYS) delete view[k];
   view.orderId = o.id;
   view.discountAmount = o.discount ?? 0;
+  view.time = cityTime(o.createdAt);
   const store = db.stores.find((s) => idText(s.id) === idText(o.storeId));
   view.storePhone = store?.phone ?? "";
   view.storeLat = typeof store?.lat === "number" ? store.lat : null;

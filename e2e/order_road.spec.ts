@@ -1,12 +1,14 @@
-import type { Page } from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
 import { test, expect, seedPreferences, signInAsCustomer, shot } from "./fixtures";
 import type { RunningServer } from "../dev_backend/server";
 
 /**
- * The road of an order across the four roles: one basket from two stores, each store moves its
- * order, an agent carries both while a second agent is refused, the customer follows and rates,
- * and the administration counts them. Roles whose screens are not built yet act through the
- * stand-in's routes, with the same tokens and rules their screens will use.
+ * The road of an order across the four roles: the customer checks out one cart from two stores;
+ * each store owner, in a browser of its own (one of them in French), sees its order arrive and
+ * moves it to ready; an agent carries both while a second agent is refused; the customer follows
+ * the first order on its tracking page to delivered and rates the store; the administration counts
+ * them. Roles whose pages are still to come act through the stand-in's routes, with their own
+ * tokens and the same rules their pages will meet.
  */
 
 type Reply = { status: number; body: any };
@@ -27,106 +29,209 @@ async function tokenOf(backend: RunningServer, username: string, password: strin
   return r.body.token;
 }
 
-/** The customer's orders tab, read afresh (the tab reloads each time it is shown). */
-async function openOrdersTab(page: Page): Promise<void> {
-  await page.getByTestId("nav-item-0").click();
-  await page.getByTestId("nav-item-4").click();
-  await expect(page.getByTestId("orders-list")).toBeVisible();
+/** A phone-sized browser of its own for one role, in the given language. */
+async function rolePage(browser: Browser, baseURL: string, lang: "ar" | "fr"): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true });
+  const page = await context.newPage();
+  await seedPreferences(page, { onboarding_complete: "true", app_language: lang });
+  return page;
 }
 
-async function expectChip(page: Page, orderId: string, label: string): Promise<void> {
-  await expect(page.getByTestId(`order-card-${orderId}`).getByTestId("status-chip")).toHaveText(label);
+async function signInStore(page: Page, username: string, password: string): Promise<void> {
+  await page.goto("/store-login");
+  await page.locator('input[name="username"]').fill(username);
+  await page.locator('input[name="password"]').fill(password);
+  await page.getByTestId("store-login-submit").click();
+  await expect(page).toHaveURL(/\/store-dashboard$/);
+  await expect(page.getByTestId("store-stats")).toBeVisible();
 }
 
-test("one basket from two stores travels the road of an order across the four roles", async ({ page, backend }) => {
-  test.setTimeout(120_000);
-  const [store1, store2, agent, agent2, admin] = await Promise.all([
-    tokenOf(backend, "store", "Store#2026"),
-    tokenOf(backend, "store2", "Store2#2026"),
+const storeCard = (page: Page, orderNumber: string): Locator => page.locator(`[data-testid="store-order-card"][data-order="${orderNumber}"]`);
+
+/** Presses the card's forward button and waits for the board to show the new status in its tab. */
+async function moveOnBoard(page: Page, orderNumber: string, next: string, tab: string): Promise<void> {
+  await storeCard(page, orderNumber).getByRole("button").first().click();
+  await page.getByTestId(`tab-${tab}`).click();
+  await expect(storeCard(page, orderNumber)).toHaveAttribute("data-status", next, { timeout: 12_000 });
+}
+
+/** The tracking page's status steps that are reached (green circles). */
+async function reachedSteps(page: Page): Promise<number> {
+  return page.locator('[data-testid="tracking-steps"] [data-reached="true"]').count();
+}
+
+/** Where the agent's marker stands from the customer's marker on the tracking map, in pixels. */
+async function agentFromCustomer(page: Page): Promise<[number, number] | null> {
+  return page.getByTestId("tracking-map").evaluate((map) => {
+    const icon = (size: number) => [...map.querySelectorAll(".leaflet-marker-icon")].find((m) => (m.firstElementChild as HTMLElement | null)?.style.width === `${size}px`);
+    const agent = icon(56)?.getBoundingClientRect();
+    const home = icon(44)?.getBoundingClientRect();
+    return agent && home ? [Math.round(agent.x - home.x), Math.round(agent.y - home.y)] : null;
+  });
+}
+
+test("one basket from two stores travels the road of an order across the four roles", async ({ page, backend, browser, baseURL }) => {
+  test.setTimeout(240_000);
+  backend.db.settings.mapTileUrl = `${backend.url}/api/tiles/{z}/{x}/{y}.png`;
+  // The two stores are open whatever the hour the journey runs at.
+  for (const s of backend.db.stores.filter((x) => x.id === "s1" || x.id === "s2")) s.workingHours = "00:00 - 00:00";
+  const [agent, agent2, admin] = await Promise.all([
     tokenOf(backend, "agent", "Agent#2026"),
     tokenOf(backend, "agent2", "Agent2#2026"),
     tokenOf(backend, "admin", "Admin#2026"),
   ]);
   const statsBefore = (await api(backend, "GET", "/stats", admin)).body.data;
 
-  // The customer, in Arabic, signs in. The checkout page is still to come: the two orders of one
-  // basket go through the orders route, as the checkout sends them.
+  // Both store owners watch their boards before the order comes: the first in Arabic, the second in French.
+  const store1 = await rolePage(browser, baseURL!, "ar");
+  const store2 = await rolePage(browser, baseURL!, "fr");
+  await test.step("the store owners open their boards", async () => {
+    await signInStore(store1, "store", "Store#2026");
+    await signInStore(store2, "store2", "Store2#2026");
+    await shot(store1, "road-01-store1-board-ar");
+    await shot(store2, "road-01-store2-board-fr");
+  });
+
+  // The customer, in Arabic, fills one cart from the two stores and checks out to its saved address.
   await seedPreferences(page, { onboarding_complete: "true", app_language: "ar" });
-  await signInAsCustomer(page);
+  await page.route(/photon\.komoot\.io|nominatim\.openstreetmap\.org|server\.arcgisonline\.com|tile\.openstreetmap\.org/, (r) => r.abort());
+  const before = new Set(backend.db.orders.map((o) => o.id));
+  await test.step("the customer checks out one cart from two stores", async () => {
+    await signInAsCustomer(page);
+    await page.getByTestId("add-p004").click();
+    await page.getByTestId("add-p012").click();
+    await expect(page.getByTestId("nav-cart-badge")).toHaveText("2");
+    await page.getByTestId("nav-cart").click();
+    await page.getByTestId("complete-order").click();
+    await expect(page.getByTestId("checkout-screen")).toBeVisible();
+    await expect(page.getByTestId("summary-fee")).toHaveText("250 دج");
+    await shot(page, "road-02-customer-checkout-ar");
+    await page.getByTestId("confirm-order").click();
+    await page.getByTestId("address-question-confirm").click();
+    await expect(page.getByTestId("receipt-screen")).toBeVisible();
+    await expect(page.getByTestId("receipt-number")).toContainText("2 طلبات");
+    await expect(page.getByTestId("receipt-total")).toHaveText("1600 دج");
+    await shot(page, "road-03-customer-receipt-ar");
+  });
+  const placed = backend.db.orders.filter((o) => !before.has(o.id));
+  // One order per store, the basket's fee on the first; the amounts are the stand-in's own.
+  expect(placed.map((o) => [o.storeId, o.subtotal, o.deliveryFee, o.total])).toEqual([["s1", 850, 250, 1100], ["s2", 500, 0, 500]]);
+  const [idA, idB] = placed.map((o) => String(o.id));
+  const [numberA, numberB] = placed.map((o) => String(o.orderNumber));
   const customer = await tokenOf(backend, "customer", "Customer#2026");
-  const common = {
-    customerPhone: "0550123456", address: "حي النصر، عمارة 12، تافش", paymentMethod: "cod", deliveryType: "home", lat: 33.8098, lng: 2.8655,
-    basketId: "b-road", storeIds: ["s1", "s2"], basketSubtotal: 2150, couponCode: "", discount: 0, notes: "",
-  };
-  const a = await api(backend, "POST", "/orders", customer, { ...common, storeId: "s1", items: [{ productId: "p001", qty: 2 }] });
-  const b = await api(backend, "POST", "/orders", customer, { ...common, storeId: "s2", items: [{ productId: "p012", qty: 1 }, { productId: "p020", qty: 1 }] });
-  expect([a.status, b.status]).toEqual([201, 201]);
-  // The basket's fee rides on the first order only; the amounts are the stand-in's own.
-  expect([a.body.subtotal, a.body.deliveryFee, b.body.subtotal, b.body.deliveryFee]).toEqual([1200, 250, 750, 0]);
-  const ids = [String(a.body.orderId), String(b.body.orderId)];
 
-  await openOrdersTab(page);
-  for (const id of ids) await expectChip(page, id, "قيد الانتظار");
-  await shot(page, "road-1-customer-placed-ar");
+  await test.step("each store sees its own order arrive with its alert, and moves it to ready", async () => {
+    for (const [store, number, banner] of [[store1, numberA, "طلب جديد!"], [store2, numberB, "Nouvelle commande !"]] as const) {
+      await expect(store.getByTestId("snack-bar").filter({ hasText: banner })).toBeVisible({ timeout: 12_000 });
+      await expect(storeCard(store, number)).toHaveAttribute("data-status", "pending");
+      // Neither store sees the other's order of the same basket, nor the customer's telephone.
+      await expect(storeCard(store, number === numberA ? numberB : numberA)).toHaveCount(0);
+      await expect(storeCard(store, number)).not.toContainText("0550123456");
+    }
+    await shot(store1, "road-04-store1-new-order-ar");
+    await shot(store2, "road-04-store2-new-order-fr");
+    for (const [store, number, lang] of [[store1, numberA, "ar"], [store2, numberB, "fr"]] as const) {
+      const who = store === store1 ? "store1" : "store2";
+      await moveOnBoard(store, number, "confirmed", "pending");
+      await shot(store, `road-05-${who}-confirmed-${lang}`);
+      await moveOnBoard(store, number, "preparing", "preparing");
+      await shot(store, `road-06-${who}-preparing-${lang}`);
+      await moveOnBoard(store, number, "ready", "ready");
+      await shot(store, `road-07-${who}-ready-${lang}`);
+    }
+  });
 
-  // Each store owner finds its new order announced, and moves it through confirmed, preparing, ready.
-  for (const [token, id] of [[store1, ids[0]], [store2, ids[1]]] as const) {
-    const notes = (await api(backend, "GET", "/notifications", token)).body;
-    expect(notes.find((n: { orderId: string }) => n.orderId === id)).toMatchObject({ type: "new_order_store", read: false });
-    const board = (await api(backend, "GET", "/orders", token)).body;
-    expect(board.map((o: { id: string }) => o.id)).toContain(id);
-    expect(board.map((o: { id: string }) => o.id)).not.toContain(ids.find((x) => x !== id));
-    for (const status of ["confirmed", "preparing", "ready"]) expect((await api(backend, "PUT", `/orders/${id}/status`, token, { status })).status).toBe(200);
-  }
-  await openOrdersTab(page);
-  for (const id of ids) await expectChip(page, id, "تم التأكيد");
-  await shot(page, "road-2-customer-ready-ar");
+  await test.step("the customer follows the first order on its tracking page", async () => {
+    await page.getByTestId("receipt-track").click();
+    await expect(page).toHaveURL(new RegExp(`/order-tracking/${idA}$`));
+    await expect(page.getByTestId("order-tracking")).toContainText(numberA);
+    await expect.poll(() => reachedSteps(page), { timeout: 12_000 }).toBe(2);
+    await shot(page, "road-08-customer-tracking-ready-ar");
+  });
 
-  // The agent accepts both orders of the trip; the second agent, too late, is refused.
-  const feed = (await api(backend, "GET", "/delivery/orders", agent)).body.map((o: { id: string }) => o.id);
-  expect(feed).toEqual(expect.arrayContaining(ids));
-  for (const id of ids) expect((await api(backend, "POST", "/delivery/accept", agent, { orderId: id })).status).toBe(200);
-  const late = await api(backend, "POST", "/delivery/accept", agent2, { orderId: ids[0] });
-  expect(late.status).toBe(409);
-  expect(late.body.error).toBe("تم قبول هذا الطلب من مندوب آخر");
+  // The agent's dashboard is still to come: the agent takes both orders of the trip through its
+  // routes; a second agent, too late, is refused.
+  await test.step("the agent accepts the trip, a second agent is refused", async () => {
+    const feed = (await api(backend, "GET", "/delivery/orders", agent)).body.map((o: { id: string }) => o.id);
+    expect(feed).toEqual(expect.arrayContaining([idA, idB]));
+    for (const id of [idA, idB]) expect((await api(backend, "POST", "/delivery/accept", agent, { orderId: id })).status).toBe(200);
+    const late = await api(backend, "POST", "/delivery/accept", agent2, { orderId: idA });
+    expect(late.status).toBe(409);
+    expect(late.body.error).toBe("تم قبول هذا الطلب من مندوب آخر");
+    expect((await api(backend, "GET", "/delivery/orders", agent2)).body.map((o: { id: string }) => o.id)).not.toContain(idA);
+    for (const id of [idA, idB]) {
+      const version = (await api(backend, "GET", `/orders/${id}`, agent)).body.version;
+      expect((await api(backend, "PUT", `/delivery/${id}/status`, agent, { status: "on_the_way", version: version - 1 })).status).toBe(409);
+      expect((await api(backend, "PUT", `/delivery/${id}/status`, agent, { status: "on_the_way", version })).status).toBe(200);
+    }
+  });
 
-  const track = (await api(backend, "GET", `/orders/${ids[0]}`, customer)).body;
-  expect(track).toMatchObject({ status: "out_for_delivery", deliveryAgentId: "u2", deliveryAgentName: "سمير حداد" });
-  for (const id of ids) {
-    const version = (await api(backend, "GET", `/orders/${id}`, customer)).body.version;
-    expect((await api(backend, "PUT", `/delivery/${id}/status`, agent, { status: "on_the_way", version })).status).toBe(200);
-  }
-  // Moving positions reach the customer, who may follow this agent now, and no other customer.
-  const path = [[33.8062, 2.8791], [33.8075, 2.8740], [33.8090, 2.8680]];
-  for (const [lat, lng] of path) {
-    expect((await api(backend, "POST", "/delivery/update-location", agent, { lat, lng, speed: 5, heading: 280, orderId: ids[0] })).status).toBe(200);
-    const seen = (await api(backend, "GET", "/delivery/u2/location", customer)).body;
-    expect([seen.currentLat, seen.currentLng]).toEqual([lat, lng]);
-  }
-  await openOrdersTab(page);
-  for (const id of ids) await expectChip(page, id, "المندوب في طريقه إليك");
-  await shot(page, "road-3-customer-on-the-way-ar");
+  const report = (lat: number, lng: number) => api(backend, "POST", "/delivery/update-location", agent, { lat, lng, speed: 6, heading: 280, orderId: idA });
+  await test.step("the customer sees the agent on the way and its marker moving", async () => {
+    expect((await report(33.8062, 2.8791)).status).toBe(200);
+    await expect(page.getByTestId("order-tracking")).toContainText("سمير حداد", { timeout: 12_000 });
+    await expect.poll(() => reachedSteps(page), { timeout: 12_000 }).toBe(3);
+    const distance = page.getByTestId("agent-distance");
+    await expect(distance).toBeVisible({ timeout: 12_000 });
+    const far = await distance.textContent();
+    await shot(page, "road-09-customer-agent-far-ar");
+    await page.getByTestId("tracking-map").scrollIntoViewIfNeeded();
+    await expect.poll(() => agentFromCustomer(page)).not.toBeNull();
+    const before = await agentFromCustomer(page);
+    await shot(page, "road-09-customer-agent-far-map-ar");
+    expect((await report(33.8090, 2.8680)).status).toBe(200);
+    await expect(distance).not.toHaveText(far ?? "", { timeout: 12_000 });
+    await expect.poll(() => agentFromCustomer(page)).not.toEqual(before);
+    await shot(page, "road-10-customer-agent-near-map-ar");
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await shot(page, "road-10-customer-agent-near-ar");
+  });
 
-  for (const id of ids) {
-    const version = (await api(backend, "GET", `/orders/${id}`, customer)).body.version;
-    expect((await api(backend, "PUT", `/delivery/${id}/status`, agent, { status: "delivered", version })).status).toBe(200);
-  }
-  // A delivered order is final: no one, the administration included, moves it again.
-  expect((await api(backend, "PUT", `/orders/${ids[0]}/status`, admin, { status: "confirmed" })).status).toBe(409);
+  await test.step("the first store follows its agent on the map tab", async () => {
+    await store1.getByTestId("tab-tracking").click();
+    await expect(store1.getByTestId("transit-strip")).toContainText(numberA, { timeout: 12_000 });
+    await expect(store1.getByTestId("transit-strip")).toContainText("سمير حداد");
+    await shot(store1, "road-11-store1-agents-map-ar");
+  });
 
-  await openOrdersTab(page);
-  for (const id of ids) await expectChip(page, id, "تم التوصيل");
-  await shot(page, "road-4-customer-delivered-ar");
+  await test.step("delivered: the tracking page offers the rating, which the customer sends", async () => {
+    for (const id of [idA, idB]) {
+      const version = (await api(backend, "GET", `/orders/${id}`, agent)).body.version;
+      expect((await api(backend, "PUT", `/delivery/${id}/status`, agent, { status: "delivered", version })).status).toBe(200);
+    }
+    const sheet = page.getByTestId("reviews-sheet");
+    await expect(sheet).toBeVisible({ timeout: 15_000 });
+    expect(await reachedSteps(page)).toBe(4);
+    const add = sheet.getByTestId("review-add");
+    if (await add.isVisible()) await add.click();
+    await sheet.getByTestId("review-star-5").click();
+    await sheet.getByTestId("review-comment").fill("وصلت ساخنة وفي الوقت");
+    await shot(page, "road-12-customer-rating-ar");
+    await sheet.getByTestId("review-submit").click();
+    await expect.poll(async () => (await api(backend, "GET", "/reviews/eligibility?targetId=s1&targetType=store&orderId=" + idA, customer)).body.eligible).toBe(false);
+    await shot(page, "road-13-customer-rated-ar");
+  });
 
-  // The customer rates the first store for its order.
-  const rated = await api(backend, "POST", "/reviews", customer, { targetId: "s1", targetType: "store", rating: 5, comment: "وصلت ساخنة", orderId: ids[0] });
-  expect(rated.status).toBe(200);
+  await test.step("the stores see the orders delivered; final states are never left", async () => {
+    await store1.getByTestId("tab-completed").click();
+    await expect(storeCard(store1, numberA)).toHaveAttribute("data-status", "delivered", { timeout: 12_000 });
+    await shot(store1, "road-14-store1-delivered-ar");
+    await store2.getByTestId("tab-completed").click();
+    await expect(storeCard(store2, numberB)).toHaveAttribute("data-status", "delivered", { timeout: 12_000 });
+    await shot(store2, "road-14-store2-delivered-fr");
+    expect((await api(backend, "PUT", `/orders/${idA}/status`, admin, { status: "confirmed" })).status).toBe(409);
+  });
 
-  // The administration sees both orders in their final state, and the statistics count them.
-  const all = (await api(backend, "GET", "/orders", admin)).body.data;
-  for (const id of ids) expect(all.find((o: { id: string }) => o.id === id)).toMatchObject({ status: "delivered", customerPhone: "0550123456" });
-  const stats = (await api(backend, "GET", "/stats", admin)).body.data;
-  expect(stats.totalOrders).toBe(statsBefore.totalOrders + 2);
-  expect(stats.deliveredOrders).toBe(statsBefore.deliveredOrders + 2);
-  expect(stats.totalRevenue).toBe(statsBefore.totalRevenue + a.body.total + b.body.total);
+  // The administration panel is still to come: its reads show both orders final and counted.
+  await test.step("the administration sees both orders and the statistics count them", async () => {
+    const all = (await api(backend, "GET", "/orders", admin)).body.data;
+    for (const id of [idA, idB]) expect(all.find((o: { id: string }) => o.id === id)).toMatchObject({ status: "delivered", customerPhone: "0550123456" });
+    const stats = (await api(backend, "GET", "/stats", admin)).body.data;
+    expect(stats.totalOrders).toBe(statsBefore.totalOrders + 2);
+    expect(stats.deliveredOrders).toBe(statsBefore.deliveredOrders + 2);
+    expect(stats.totalRevenue).toBe(statsBefore.totalRevenue + 1100 + 500);
+  });
+
+  await store1.context().close();
+  await store2.context().close();
 });

@@ -27,14 +27,14 @@ function Summary({ average, count }: { average: number; count: number }) {
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", minWidth: 86 }}>
         <span style={{ fontSize: 30, fontWeight: 800, color: "#111827" }}>{has ? average.toFixed(1) : "—"}</span>
         <StarRow filled={has ? starsFor(average) : 0} size={13} testId="summary-stars" />
-        <span style={{ fontSize: 12, color: "#6B7280", marginTop: 2 }}>
+        <span dir="auto" style={{ fontSize: 12, color: "#6B7280", marginTop: 2 }}>
           {count} {tr("reviews_count").replace(":count", "").trim()}
         </span>
       </div>
       <div style={{ width: 1, alignSelf: "stretch", background: "#E5E7EB" }} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontWeight: 700, fontSize: 14 }}>{has ? tr("reviews_customers") : tr("store_no_reviews")}</div>
-        <div style={{ fontSize: 12, color: "#6B7280", marginTop: 4 }}>{tr("reviews_verified_note")}</div>
+        <div dir="auto" style={{ fontWeight: 700, fontSize: 14 }}>{has ? tr("reviews_customers") : tr("store_no_reviews")}</div>
+        <div dir="auto" style={{ fontSize: 12, color: "#6B7280", marginTop: 4 }}>{tr("reviews_verified_note")}</div>
       </div>
     </div>
   );
@@ -46,7 +46,7 @@ function Form({ state }: { state: ReviewsSheetState }) {
   return (
     <div data-testid="review-form" style={{ background: "#fff", border: "1px solid #E5E7EB", borderRadius: 16, padding: 14 }}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <span style={{ fontWeight: 700 }}>{tr("review_write_title")}</span>
+        <span dir="auto" style={{ fontWeight: 700 }}>{tr("review_write_title")}</span>
         <button type="button" disabled={busy} onClick={() => state.closeForm()} style={textButton(busy)}>
           {tr("close")}
         </button>
@@ -69,6 +69,7 @@ function Form({ state }: { state: ReviewsSheetState }) {
       <textarea
         data-testid="review-comment"
         placeholder={tr("review_comment_hint")}
+        dir="auto"
         value={state.comment}
         disabled={busy}
         rows={3}
@@ -117,8 +118,8 @@ function ActionArea({ state }: { state: ReviewsSheetState }) {
         <div data-testid="review-locked" style={{ display: "flex", gap: 12, alignItems: "flex-start", background: "#FFF8E1", borderRadius: 16, padding: 14 }}>
           <LockIcon sx={{ color: "#B45309" }} />
           <div style={{ minWidth: 0 }}>
-            <div data-testid="review-locked-title" style={{ fontWeight: 700, fontSize: 14 }}>{state.lockedTitle}</div>
-            <div data-testid="review-locked-message" style={{ fontSize: 13, color: "#6B7280", marginTop: 4 }}>{state.lockedMessage}</div>
+            <div dir="auto" data-testid="review-locked-title" style={{ fontWeight: 700, fontSize: 14 }}>{state.lockedTitle}</div>
+            <div dir="auto" data-testid="review-locked-message" style={{ fontSize: 13, color: "#6B7280", marginTop: 4 }}>{state.lockedMessage}</div>
           </div>
         </div>
       );
@@ -166,7 +167,7 @@ function Tile({ review }: { review: Review }) {
           {reviewDate(review.createdAt, true)}
         </span>
       </div>
-      {comment.trim() !== "" && <div style={{ fontSize: 13, color: "#374151", marginTop: 8, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>{comment}</div>}
+      {comment.trim() !== "" && <div dir="auto" style={{ fontSize: 13, color: "#374151", marginTop: 8, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>{comment}</div>}
     </div>
   );
 }
@@ -187,8 +188,8 @@ function SheetBody({ state, onClose }: { state: ReviewsSheetState; onClose: () =
           <StarIcon sx={{ color: AMBER }} />
         </span>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <h2 style={{ margin: 0, fontSize: 17, fontWeight: 800 }}>{tr("reviews_customers")}</h2>
-          <div style={{ fontSize: 12, color: "#6B7280", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+          <h2 dir="auto" style={{ margin: 0, fontSize: 17, fontWeight: 800 }}>{tr("reviews_customers")}</h2>
+          <div dir="auto" style={{ fontSize: 12, color: "#6B7280", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
             {title.trim() !== "" ? title.trim() : tr("reviews_verified_note")}
           </div>
         </div>
@@ -215,8 +216,8 @@ function SheetBody({ state, onClose }: { state: ReviewsSheetState; onClose: () =
         ) : (
           <div data-testid="reviews-empty" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6, padding: 24, background: "#F9FAFB", borderRadius: 16 }}>
             <ChatBubbleOutlineIcon sx={{ color: "#9CA3AF", fontSize: 36 }} />
-            <span style={{ fontWeight: 700 }}>{tr("store_no_reviews")}</span>
-            <span style={{ fontSize: 13, color: "#6B7280", textAlign: "center" }}>
+            <span dir="auto" style={{ fontWeight: 700 }}>{tr("store_no_reviews")}</span>
+            <span dir="auto" style={{ fontSize: 13, color: "#6B7280", textAlign: "center" }}>
               {targetType === "product" ? tr("product_be_first_review") : tr("store_be_first_review")}
             </span>
           </div>

@@ -140,7 +140,7 @@ function AddressConfirmSheetBody({ request, tr, onDone }: { request: SheetReques
         minRows={2}
         maxRows={3}
         placeholder={tr("address_hint")}
-        slotProps={{ htmlInput: { "data-testid": "address-sheet-input", enterKeyHint: "done" } }}
+        slotProps={{ htmlInput: { "data-testid": "address-sheet-input", enterKeyHint: "done", dir: text ? "auto" : undefined } }}
       />
       <div style={{ fontSize: 12, color: "#777" }}>{tr("address_editable")}</div>
       <GeofenceRow lat={request.lat} lng={request.lng} tr={tr} testId="address-sheet-zone" />

@@ -363,7 +363,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
                 placeholder={tr("full_address")}
                 size="small"
                 sx={fieldSx}
-                slotProps={{ htmlInput: { "data-testid": "address-input" }, input: { startAdornment: <InputAdornment position="start"><HomeIcon fontSize="small" /></InputAdornment> } }}
+                slotProps={{ htmlInput: { "data-testid": "address-input", dir: state.address ? "auto" : undefined }, input: { startAdornment: <InputAdornment position="start"><HomeIcon fontSize="small" /></InputAdornment> } }}
               />
               {isSignedIn ? (
                 <SavedAddressChips state={state} addresses={addresses} />
@@ -374,7 +374,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
                   placeholder={tr("full_name")}
                   size="small"
                   sx={fieldSx}
-                  slotProps={{ htmlInput: { "data-testid": "guest-name-input" }, input: { startAdornment: <InputAdornment position="start"><PersonIcon fontSize="small" /></InputAdornment> } }}
+                  slotProps={{ htmlInput: { "data-testid": "guest-name-input", dir: state.guestName ? "auto" : undefined }, input: { startAdornment: <InputAdornment position="start"><PersonIcon fontSize="small" /></InputAdornment> } }}
                 />
               )}
               <TextField
@@ -384,7 +384,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
                 size="small"
                 type="tel"
                 sx={fieldSx}
-                slotProps={{ htmlInput: { "data-testid": "phone-input", inputMode: "tel" }, input: { startAdornment: <InputAdornment position="start"><PhoneIcon fontSize="small" /></InputAdornment> } }}
+                slotProps={{ htmlInput: { "data-testid": "phone-input", inputMode: "tel", dir: "ltr", style: { textAlign: "right" } }, input: { startAdornment: <InputAdornment position="start"><PhoneIcon fontSize="small" /></InputAdornment> } }}
               />
               <button
                 type="button"
@@ -412,7 +412,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
                 size="small"
                 sx={fieldSx}
                 slotProps={{
-                  htmlInput: { "data-testid": "place-search-input" },
+                  htmlInput: { "data-testid": "place-search-input", dir: state.search ? "auto" : undefined },
                   input: {
                     startAdornment: <InputAdornment position="start"><SearchIcon fontSize="small" /></InputAdornment>,
                     endAdornment: state.searching ? (
@@ -479,7 +479,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
               multiline
               minRows={2}
               sx={{ ...fieldSx, "& .MuiOutlinedInput-root.Mui-focused fieldset": { borderColor: GREEN, borderWidth: 1.5 } }}
-              slotProps={{ htmlInput: { "data-testid": "notes-input" } }}
+              slotProps={{ htmlInput: { "data-testid": "notes-input", dir: state.notes ? "auto" : undefined } }}
             />
           </Section>
 

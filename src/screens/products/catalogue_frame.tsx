@@ -93,8 +93,8 @@ export function EmptyView({ glyph, title, hint, testId = "empty-view" }: { glyph
       <span style={{ width: 84, height: 84, borderRadius: 42, background: "#E8F5EC", display: "grid", placeItems: "center" }}>
         <FaIcon codePoint={glyph} size={34} color={GREEN} />
       </span>
-      <div style={{ fontWeight: 800, fontSize: 16, color: "#374151" }}>{title}</div>
-      {hint && <div style={{ fontSize: 13, color: "#9CA3AF", maxWidth: 300 }}>{hint}</div>}
+      <div dir="auto" style={{ fontWeight: 800, fontSize: 16, color: "#374151" }}>{title}</div>
+      {hint && <div dir="auto" style={{ fontSize: 13, color: "#9CA3AF", maxWidth: 300 }}>{hint}</div>}
     </Centered>
   );
 }

@@ -141,7 +141,7 @@ function RatingRow({ productId }: { productId: string }) {
     <div data-testid="product-rating" style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 13, minWidth: 0 }}>
       <StarBorderIcon sx={{ fontSize: 18, color: "#FFC107" }} />
       <b>{tr("store_new")}</b>
-      <span style={{ color: "#9CA3AF", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{tr("product_be_first_review")}</span>
+      <span dir="auto" style={{ color: "#9CA3AF", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{tr("product_be_first_review")}</span>
     </div>
   );
 }
@@ -344,7 +344,7 @@ function BottomBar({ state, product }: { state: ProductDetailScreenState; produc
   const add = () => {
     if (disabled) return;
     cart.addItem(product, { quantity: q });
-    showSnack(`${tr("add_to_cart")} ${product.name} × ${q}`, "success", { background: "#22C55E" });
+    showSnack(`${tr("add_to_cart")} \u2068${product.name}\u2069 × ${q}`, "success", { background: "#22C55E" });
   };
   const qtyButton = (enabled: boolean, onTap: () => void, icon: React.ReactNode, label: string) => (
     <button
@@ -377,7 +377,7 @@ function BottomBar({ state, product }: { state: ProductDetailScreenState; produc
         }}
       >
         <ShoppingCartIcon sx={{ fontSize: 20, flex: "none" }} />
-        <span style={{ overflow: "hidden", textOverflow: "ellipsis" }}>
+        <span dir="auto" style={{ overflow: "hidden", textOverflow: "ellipsis" }}>
           {tr("add_to_cart")} - <span dir="auto">{priceText(product.price * q, tr("currency"))}</span>
         </span>
       </button>

@@ -6,7 +6,7 @@ import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
 import AddShoppingCartIcon from "@mui/icons-material/AddShoppingCart";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useNotifier } from "../../providers/holders";
-import { useCartRead, useFavorites, useItemName, useNav, useTr } from "../../providers/bindings";
+import { useCartRead, useFavorites, useItemName, useLanguage, useNav, useTr } from "../../providers/bindings";
 import { FirestoreService } from "../../services/firestore_service";
 import { Product } from "../../models/product";
 import { productPath } from "../../app/paths";
@@ -91,7 +91,7 @@ function SearchCard({ product }: { product: Product }) {
         data-testid={`search-add-${product.id}`}
         onClick={stop(() => {
           cart.addItem(product);
-          showSnack(`${tr("add_to_cart")} ${product.name}`, "success", { durationMs: 1000, background: "#22C55E" });
+          showSnack(`${tr("add_to_cart")} \u2068${product.name}\u2069`, "success", { durationMs: 1000, background: "#22C55E" });
         })}
         style={{ height: 34, flex: "none", border: 0, background: GREEN, color: "#fff", fontFamily: "inherit", fontWeight: 700, fontSize: 12, display: "flex", alignItems: "center", justifyContent: "center", gap: 4, cursor: "pointer" }}
       >
@@ -121,6 +121,7 @@ function SearchImage({ src }: { src: string }) {
 /** Product search of all stores, 300 ms after the last keystroke. */
 export function SearchScreen({ service }: { service?: SearchSource }) {
   const tr = useTr();
+  const language = useLanguage();
   const state = usePageState("search", () => new SearchScreenState(service ?? new FirestoreService()));
   useNotifier(state);
   const field = useRef<HTMLInputElement>(null);
@@ -135,7 +136,7 @@ export function SearchScreen({ service }: { service?: SearchSource }) {
         <Centered testId="search-start">
           <SearchIcon sx={{ fontSize: 80, color: "rgba(27,107,58,.2)" }} />
           <b style={{ fontSize: 17 }}>{tr("search")}</b>
-          <span style={{ color: "#9CA3AF" }}>{tr("home_search_hint")}</span>
+          <span dir="auto" style={{ color: "#9CA3AF" }}>{tr("home_search_hint")}</span>
         </Centered>
       );
       break;
@@ -183,6 +184,7 @@ export function SearchScreen({ service }: { service?: SearchSource }) {
           enterKeyHint="search"
           value={state.query}
           placeholder={tr("home_search_hint")}
+          dir={language.isArabic ? "rtl" : "ltr"}
           onChange={(e) => state.onChanged(e.target.value)}
           style={{ flex: 1, minWidth: 0, border: 0, outline: "none", background: "transparent", color: "#fff", fontFamily: "inherit", fontSize: 15 }}
           className="search-field-input"

@@ -7,7 +7,7 @@ import ChatBubbleIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import StorefrontIcon from "@mui/icons-material/StorefrontOutlined";
 import { useNotifier, useRead } from "../../providers/holders";
 import { ReviewsProvider } from "../../providers/reviews_provider";
-import { useFavorites, useItemName, useNav, useTr } from "../../providers/bindings";
+import { useFavorites, useItemName, useLanguage, useNav, useTr } from "../../providers/bindings";
 import { FirestoreService } from "../../services/firestore_service";
 import { Store } from "../../models/store";
 import { productPath } from "../../app/paths";
@@ -27,6 +27,7 @@ const GRID_PADDING = { left: 12, top: 0, right: 12, bottom: 0 };
 
 function AppBar({ state, store }: { state: StoreDetailScreenState; store: Store }) {
   const tr = useTr();
+  const language = useLanguage();
   const itemName = useItemName();
   return (
     <header style={{ flex: "none", height: 56, display: "flex", alignItems: "center", gap: 6, padding: "0 4px", background: "#fff", borderBottom: "1px solid #EEEEEE", paddingTop: "env(safe-area-inset-top)", boxSizing: "content-box" }}>
@@ -39,6 +40,7 @@ function AppBar({ state, store }: { state: StoreDetailScreenState; store: Store 
           enterKeyHint="search"
           value={state.inputText}
           placeholder={tr("store_search_hint")}
+          dir={language.isArabic ? "rtl" : "ltr"}
           onChange={(e) => state.setSearchText(e.target.value)}
           style={{ flex: 1, minWidth: 0, border: 0, outline: "none", background: "transparent", fontFamily: "inherit", fontSize: 14 }}
         />
