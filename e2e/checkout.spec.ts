@@ -145,12 +145,28 @@ for (const lang of ["ar", "fr"] as const) {
     await page.getByTestId("guest-name-input").fill("  كريم  ");
     await shot(page, `checkout-guest-map-${lang}`);
 
+    // A specific date and hour from the pickers.
+    await page.getByTestId("time-date").scrollIntoViewIfNeeded();
+    await page.getByTestId("time-date").click();
+    const day = new Date(Date.now() + 10 * 86_400_000);
+    const two = (n: number) => String(n).padStart(2, "0");
+    const shown = `${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()}`;
+    await page.getByTestId("picker-input").fill(`${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`);
+    await page.getByTestId("picker-ok").click();
+    await expect(page.getByTestId("time-date-text")).toHaveText(shown);
+    await page.getByTestId("time-hour").click();
+    await page.getByTestId("picker-input").fill("09:05");
+    await page.getByTestId("picker-ok").click();
+    await expect(page.getByTestId("time-hour")).toHaveText("09:05");
+    await shot(page, `checkout-guest-time-${lang}`);
+
     await confirmOrder(page);
     await expect(page.getByTestId("receipt-screen")).toBeVisible();
     await expect(page.getByTestId("receipt-orders")).toBeVisible();
     const orders = ordersOf(backend);
     expect(orders).toHaveLength(2);
-    expect(orders[0]).toMatchObject({ customerId: "", customerName: "كريم", customerPhone: "0771234567" });
+    expect(orders[0]).toMatchObject({ customerId: "", customerName: "كريم", customerPhone: "0771234567", });
+    expect(orders[0].notes).toMatch(/^وقت التوصيل: \d\d\/\d\d\/\d{4} 09:05$/);
     expect(orders[0].lat).toBeGreaterThan(33.5);
     await shot(page, `receipt-guest-${lang}`);
   });
@@ -239,3 +255,24 @@ for (const lang of ["ar", "fr"] as const) {
     await expect(page.getByTestId("coupon-applied")).toBeVisible();
   });
 }
+
+test("an order whose answer never came is not made twice when the customer tries again (ar)", async ({ page, backend }) => {
+  test.setTimeout(90_000);
+  const { single } = basket(backend.db);
+  // The stand-in makes the order but answers after the application has given up (20 s).
+  failOrdersOf(backend.db, single.storeId, { kind: "slow", ms: 21_000 });
+  await prepare(page, backend, "ar");
+  await signInAsCustomer(page);
+  await cartToCheckout(page, [single]);
+  await confirmOrder(page);
+  await expect(page.getByText(`فشل إنشاء طلب ${storeName(backend.db, single.storeId)}: انتهت مهلة الاتصال - جرّب مرة تانية`)).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => ordersOf(backend).length, { timeout: 10_000 }).toBe(1);
+
+  failOrdersOf(backend.db, single.storeId, null);
+  await confirmOrder(page);
+  await expect(page.getByTestId("receipt-screen")).toBeVisible();
+  expect(ordersOf(backend)).toHaveLength(1);
+  await expect(page.getByTestId("receipt-number")).toContainText(String(ordersOf(backend)[0].orderNumber));
+  const posts = backend.db.requests.filter((r) => r.method === "POST" && r.url.startsWith("/api/orders"));
+  expect(posts.map((r) => (r.body as Row).basketId)).toEqual([(posts[0].body as Row).basketId, (posts[0].body as Row).basketId]);
+});

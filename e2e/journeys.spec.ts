@@ -71,7 +71,8 @@ for (const lang of ["ar", "fr"] as const) {
     await expect.poll(serverFavorites).toEqual({ products: [a.id], stores: [featured, other].sort() });
 
     await page.reload();
-    await expect(page.getByTestId("home-tab")).toBeVisible();
+    // The home comes back on the tab it was showing.
+    await expect(page.getByTestId("home-screen")).toHaveAttribute("data-tab", "2");
     await favoritesTab(page).click();
     await expect(page.getByTestId(`product-card-${a.id}`)).toBeVisible();
     await expect(page.getByTestId(`product-card-${b.id}`)).toHaveCount(0);

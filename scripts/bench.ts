@@ -16,6 +16,7 @@ import { fileURLToPath } from "node:url";
 import { startServer, type RunningServer } from "../dev_backend/server";
 import { chromiumPath } from "./chromium_path";
 import { printHomeBench, runHomeBench } from "./bench_home";
+import { printStoreBench, runStoreBench } from "./bench_store";
 import { printLighthouseBench, runLighthouseBench } from "./bench_lighthouse";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -230,6 +231,7 @@ async function main(): Promise<void> {
   for (const r of rows) console.log(line(r));
 
   printHomeBench(await runHomeBench({ large }));
+  printStoreBench(await runStoreBench());
   if (process.argv.includes("--lighthouse")) printLighthouseBench(await runLighthouseBench());
 }
 

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from "react";
+import { useMemo, type CSSProperties, type ReactNode } from "react";
 import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { ThemeProvider } from "@mui/material/styles";
@@ -31,12 +31,12 @@ export function AppStyleScope({ language, children }: { language: Language; chil
  * For pages laid out right to left in both languages: mirrored styles and direction inside,
  * the controls' texts still in the interface language.
  */
-export function RtlScope({ language, children, className }: { language: Language; children: ReactNode; className?: string }) {
+export function RtlScope({ language, children, className, style }: { language: Language; children: ReactNode; className?: string; style?: CSSProperties }) {
   const theme = useMemo(() => AppTheme.forLanguage(language, "rtl"), [language]);
   return (
     <CacheProvider value={styleCache("rtl")}>
       <ThemeProvider theme={theme}>
-        <div dir="rtl" className={className}>
+        <div dir="rtl" className={className} style={style}>
           {children}
         </div>
       </ThemeProvider>

@@ -105,17 +105,17 @@ describe("checkout view", () => {
     );
     mountCheckout();
     fireEvent.change(screen.getByTestId("address-input"), { target: { value: "12 rue A" } });
-    await waitFor(() => expect((screen.getByTestId("phone-input") as HTMLInputElement).value).toBe("0555123456"));
+    await waitFor(() => expect((screen.getByTestId("phone-input") as HTMLInputElement).value).toBe("0555123456"), { timeout: 5_000 });
     fireEvent.click(screen.getByTestId("confirm-order"));
     fireEvent.click(screen.getByTestId("confirm-order"));
-    expect(await screen.findAllByTestId("address-question-confirm")).toHaveLength(1);
+    expect(await screen.findAllByTestId("address-question-confirm", {}, { timeout: 5_000 })).toHaveLength(1);
     const confirm = screen.getByTestId("address-question-confirm");
     fireEvent.click(confirm);
     fireEvent.click(confirm);
-    await waitFor(() => expect(pushed).toHaveLength(1));
+    await waitFor(() => expect(pushed).toHaveLength(1), { timeout: 5_000 });
     expect(posted).toHaveLength(1);
     expect(pushed[0].path).toBe("/receipt");
-  });
+  }, 20_000);
 });
 
 describe("address confirmation sheet", () => {

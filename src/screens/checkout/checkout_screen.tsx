@@ -574,7 +574,9 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
           if (!v) return;
           if (kind === "date") {
             const [y, m, d] = v.split("-").map(Number);
-            if (y && m && d) state.pickDate(new Date(y, m - 1, d, today.getHours(), today.getMinutes()));
+            const picked = y && m && d ? isoDate(new Date(y, m - 1, d)) : "";
+            // Only the dates the picker offers: today to 30 days ahead.
+            if (picked && picked >= isoDate(today) && picked <= isoDate(plusDays(30))) state.pickDate(new Date(y, m - 1, d, today.getHours(), today.getMinutes()));
           } else {
             const [h, min] = v.split(":").map(Number);
             if (Number.isInteger(h) && Number.isInteger(min)) state.pickHour(h, min);

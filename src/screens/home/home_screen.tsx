@@ -13,6 +13,7 @@ import { setSnackBarBottomInset } from "../../widgets/snack_bar";
 import { preloadImage } from "./banner_carousel";
 import { onAppResume } from "../../platform/app_resume";
 import { HomeTabSwitcher } from "../../app/home_tab";
+import { currentExtra, currentPath, replaceExtra } from "../../app/navigator";
 import { createHomeService } from "./home_service";
 import { resolveImageUrl } from "../../app/image_url";
 import { useLanguage, useNav, useNotificationsRead } from "../../providers/bindings";
@@ -97,6 +98,16 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
     state.routeTab(tab);
   }, [state, tab]);
 
+  // The tab shown is written into the page's entry, so coming back to the home (after an order page, say)
+  // shows the same tab again.
+  useEffect(() => {
+    if (!state.mounted || currentPath() !== "/home") return;
+    const recorded = currentExtra();
+    const recordedTab = recorded && typeof recorded === "object" ? (recorded as { tab?: unknown }).tab : undefined;
+    if (recordedTab === state.tabIndex || (recordedTab === undefined && state.tabIndex === 0)) return;
+    void replaceExtra({ ...(recorded && typeof recorded === "object" ? recorded : {}), tab: state.tabIndex }).catch(() => undefined);
+  }, [state, state.tabIndex]);
+
   // Messages (an added product, a refused coupon) stand above the bottom bar and its cart button.
   useEffect(() => {
     setSnackBarBottomInset(BOTTOM_NAV_CLEARANCE - 10);
@@ -129,7 +140,7 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
       dir={language.isArabic ? "rtl" : "ltr"}
       data-testid="home-screen"
       data-tab={state.tabIndex}
-      style={{ height: "100dvh", display: "flex", flexDirection: "column", background: "#F6F7F6", overflow: "hidden" }}
+      style={{ height: "100dvh", display: "flex", flexDirection: "column", background: "#F6F7F6", overflow: "clip" }}
     >
       <main style={{ flex: 1, minHeight: 0, position: "relative" }}>
         {tabs.map((node, i) => (

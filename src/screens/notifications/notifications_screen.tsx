@@ -6,9 +6,10 @@ import ShoppingBagIcon from "@mui/icons-material/ShoppingBag";
 import NotificationsIcon from "@mui/icons-material/Notifications";
 import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
 import DeleteIcon from "@mui/icons-material/Delete";
+import { RtlScope } from "../../app/direction";
 import { useWatch } from "../../providers/holders";
 import { NotificationProvider, type NotificationItem } from "../../providers/notification_provider";
-import { useNav, useTr } from "../../providers/bindings";
+import { useNav, useTr, useLanguage } from "../../providers/bindings";
 import { FloatingCartBar } from "../../widgets/floating_cart_bar";
 import { oraviBack } from "../../utils/navigation";
 
@@ -21,8 +22,10 @@ export default function NotificationsScreen() {
   const tr = useTr();
   const provider = useWatch(NotificationProvider);
   const items = provider.notifications;
+  const rtlLanguage = useLanguage().isArabic ? "ar" : "fr";
   return (
-    <div dir="rtl" data-testid="notifications-screen" style={{ minHeight: "100dvh", background: "#fff", display: "flex", flexDirection: "column" }}>
+    <RtlScope language={rtlLanguage}>
+      <div data-testid="notifications-screen" style={{ minHeight: "100dvh", background: "#fff", display: "flex", flexDirection: "column" }}>
       <header style={{ display: "flex", alignItems: "center", gap: 4, padding: "8px 6px", borderBottom: "1px solid #EEEEEE", color: "#1A1A1A", position: "sticky", top: 0, background: "#fff", zIndex: 2 }}>
         <IconButton onClick={() => oraviBack()} aria-label={tr("back")}>
           <ArrowForwardIcon />
@@ -50,6 +53,7 @@ export default function NotificationsScreen() {
         <FloatingCartBar />
       </div>
     </div>
+    </RtlScope>
   );
 }
 

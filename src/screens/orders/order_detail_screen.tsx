@@ -15,6 +15,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
 import ErrorOutlinedIcon from "@mui/icons-material/ErrorOutlined";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
+import { RtlScope } from "../../app/direction";
 import { useNotifier, useWatch } from "../../providers/holders";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { useLanguage, useNav, useTr } from "../../providers/bindings";
@@ -55,8 +56,10 @@ export default function OrderDetailScreen({ params }: { params: { orderId: strin
     void state.load();
   }, [state, language.isArabic]);
 
+  const rtlLanguage = useLanguage().isArabic ? "ar" : "fr";
   return (
-    <div dir="rtl" data-testid="order-detail" style={{ minHeight: "100dvh", background: "#fff", display: "flex", flexDirection: "column" }}>
+    <RtlScope language={rtlLanguage}>
+      <div data-testid="order-detail" style={{ minHeight: "100dvh", background: "#fff", display: "flex", flexDirection: "column" }}>
       <header style={{ display: "flex", alignItems: "center", gap: 4, padding: "8px 6px", borderBottom: "1px solid #E0E0E0", color: "#1A1A1A", position: "sticky", top: 0, background: "#fff", zIndex: 2 }}>
         <IconButton onClick={() => oraviBack()} aria-label={tr("back")}>
           <ArrowForwardIcon />
@@ -84,6 +87,7 @@ export default function OrderDetailScreen({ params }: { params: { orderId: strin
         <FloatingCartBar />
       </div>
     </div>
+    </RtlScope>
   );
 }
 

@@ -17,10 +17,11 @@ import AccessTimeIcon from "@mui/icons-material/AccessTime";
 import PhoneIcon from "@mui/icons-material/Phone";
 import WhatsAppIcon from "@mui/icons-material/WhatsApp";
 import ShareIcon from "@mui/icons-material/Share";
+import { RtlScope } from "../../app/direction";
 import { useNotifier, useRead } from "../../providers/holders";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { ReviewsProvider } from "../../providers/reviews_provider";
-import { useTr } from "../../providers/bindings";
+import { useTr, useLanguage } from "../../providers/bindings";
 import { FirestoreService } from "../../services/firestore_service";
 import { GeoAddress, GeocodingService } from "../../services/geocoding_service";
 import { resolveImageUrl } from "../../app/image_url";
@@ -73,13 +74,15 @@ export default function OrderTrackingScreen({ params }: { params: { orderId: str
 
   const order = state.order;
   const number = order ? textForm(order.orderNumber ?? "") : "";
+  const rtlLanguage = useLanguage().isArabic ? "ar" : "fr";
   return (
-    <div dir="rtl" data-testid="order-tracking" style={{ minHeight: "100dvh", background: "#F6F7F6", display: "flex", flexDirection: "column" }}>
+    <RtlScope language={rtlLanguage}>
+      <div data-testid="order-tracking" style={{ minHeight: "100dvh", background: "#F6F7F6", display: "flex", flexDirection: "column" }}>
       <header style={{ background: GREEN, color: "#fff", display: "flex", alignItems: "center", padding: "8px 6px", position: "sticky", top: 0, zIndex: 1000 }}>
         <IconButton onClick={() => oraviBack()} aria-label={tr("back")} sx={{ color: "#fff" }}>
           <ArrowForwardIcon />
         </IconButton>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, flex: 1, textAlign: "center", marginInlineEnd: 40 }}>
+        <h1 dir="auto" style={{ margin: 0, fontSize: 17, fontWeight: 700, flex: 1, minWidth: 0, textAlign: "center", marginInlineEnd: 40, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
           <bdi>{`${tr("order_tracking")} #${number}`}</bdi>
         </h1>
       </header>
@@ -118,6 +121,7 @@ export default function OrderTrackingScreen({ params }: { params: { orderId: str
         <FloatingCartBar />
       </div>
     </div>
+    </RtlScope>
   );
 }
 

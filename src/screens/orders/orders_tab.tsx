@@ -12,6 +12,7 @@ import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlined";
+import { RtlScope } from "../../app/direction";
 import { useNotifier, useWatch } from "../../providers/holders";
 import { AuthProvider } from "../../providers/auth_provider";
 import { CartProvider } from "../../providers/cart_provider";
@@ -38,8 +39,10 @@ export interface OrdersTabProps {
 export function OrdersTabContent({ onBrowse, onBack, active }: OrdersTabProps) {
   const auth = useWatch(AuthProvider);
   const tr = useTr();
+  const rtlLanguage = useLanguage().isArabic ? "ar" : "fr";
   return (
-    <div dir="rtl" data-testid="orders-tab" style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F7F6" }}>
+    <RtlScope language={rtlLanguage} style={{ height: "100%" }}>
+      <div data-testid="orders-tab" style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F6F7F6" }}>
       <header style={{ background: "#fff", display: "flex", alignItems: "center", gap: 4, padding: "10px 8px", flexShrink: 0 }}>
         <IconButton onClick={onBack} aria-label={tr("back")}>
           <ArrowForwardIcon />
@@ -48,6 +51,7 @@ export function OrdersTabContent({ onBrowse, onBack, active }: OrdersTabProps) {
       </header>
       {auth.user ? <OrdersList userId={auth.user.id} onBrowse={onBrowse} active={active} /> : <GuestPrompt onBrowse={onBrowse} />}
     </div>
+    </RtlScope>
   );
 }
 

@@ -7,8 +7,9 @@ import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import StarIcon from "@mui/icons-material/Star";
 import StarBorderIcon from "@mui/icons-material/StarBorder";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import { RtlScope } from "../../app/direction";
 import { useNotifier } from "../../providers/holders";
-import { useTr } from "../../providers/bindings";
+import { useTr, useLanguage } from "../../providers/bindings";
 import { oraviBack } from "../../utils/navigation";
 import { showSnack } from "../../widgets/snack_bar";
 import { tint } from "./order_status";
@@ -27,8 +28,10 @@ export default function RatingScreen({ params }: { params: RatingParams }) {
     };
   }, [state]);
 
+  const rtlLanguage = useLanguage().isArabic ? "ar" : "fr";
   return (
-    <div dir="rtl" data-testid="rating-screen" style={{ minHeight: "100dvh", background: GREEN, display: "flex", flexDirection: "column" }}>
+    <RtlScope language={rtlLanguage}>
+      <div data-testid="rating-screen" style={{ minHeight: "100dvh", background: GREEN, display: "flex", flexDirection: "column" }}>
       <header style={{ color: "#fff", display: "flex", alignItems: "center", padding: "8px 6px" }}>
         <IconButton onClick={() => oraviBack()} aria-label={tr("back")} sx={{ color: "#fff" }}>
           <ArrowForwardIcon />
@@ -84,5 +87,6 @@ export default function RatingScreen({ params }: { params: RatingParams }) {
         )}
       </main>
     </div>
+    </RtlScope>
   );
 }

@@ -17,6 +17,7 @@ export function PullList<T>({
   testId,
   header,
   gap = 10,
+  fixed = false,
 }: {
   items: readonly T[];
   estimate: number;
@@ -26,6 +27,8 @@ export function PullList<T>({
   testId?: string;
   header?: ReactNode;
   gap?: number;
+  /** Every row is `estimate` high (gap included): no measuring while scrolling. */
+  fixed?: boolean;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -43,8 +46,8 @@ export function PullList<T>({
           <div
             key={row.key}
             data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{ position: "absolute", top: 0, insetInlineStart: 0, width: "100%", transform: `translateY(${row.start}px)`, paddingBottom: gap }}
+            ref={fixed ? undefined : virtualizer.measureElement}
+            style={{ position: "absolute", top: 0, insetInlineStart: 0, width: "100%", transform: `translateY(${row.start}px)`, paddingBottom: gap, boxSizing: "border-box", height: fixed ? estimate : undefined }}
           >
             {renderItem(items[row.index]!, row.index)}
           </div>

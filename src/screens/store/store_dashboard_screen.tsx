@@ -33,7 +33,7 @@ import { textForm } from "../../models/parse";
 import type { StoreOrder } from "../../models/store_order";
 import { StoreDashboardScreenState } from "./store_dashboard_state";
 import { agentNameById, boardStats, CANCEL_REASONS, ORDER_TABS, ordersByStatus, TRACKING_TAB_INDEX, type AgentEntry } from "./store_board";
-import { BRAND, StoreOrderCard, whole } from "./store_order_card";
+import { BRAND, OrderNumber, StoreOrderCard, whole } from "./store_order_card";
 import { PullList, PullToRefresh } from "./pull_list";
 
 const StoreAgentsMap = lazy(() => import("./store_agents_map"));
@@ -295,7 +295,7 @@ function CancelDialog({ order, onClose, onReason }: { order: StoreOrder | null; 
       {order && (
         <div data-testid="cancel-dialog" style={{ padding: 18, maxWidth: 340 }}>
           <div style={{ fontWeight: 700, fontSize: 16 }}>
-            سبب إلغاء الطلب #<bdi>{order.orderNumber}</bdi>
+            <OrderNumber prefix="سبب إلغاء الطلب #" number={order.orderNumber} />
           </div>
           <div style={{ color: "#757575", fontSize: 13, margin: "8px 0 12px" }}>سيظهر السبب للزبون ويُسجَّل على الطلب. باقي طلباته من المتاجر الأخرى لن تتأثر.</div>
           {CANCEL_REASONS.map((r) => (

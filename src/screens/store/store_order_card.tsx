@@ -14,7 +14,8 @@ import CancelIcon from "@mui/icons-material/Cancel";
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlineOutlined";
 import type { ReactNode } from "react";
 import { StoreOrder } from "../../models/store_order";
-import { roundAmount } from "../../utils/amount";
+import { formatAmount, roundAmount } from "../../utils/amount";
+import { parseIsoDate } from "../../models/parse";
 import { actionsFor, statusChip, type Chip } from "./store_board";
 import type { Tr } from "./store_dashboard_state";
 
@@ -48,6 +49,35 @@ export function StatusChip({ status, tr }: { status: string; tr: Tr }) {
 /** An amount as the board writes it: whole, halves away from zero, no grouping. */
 export const whole = (n: number) => String(roundAmount(n));
 
+/** An amount with its currency, kept in one piece whichever way the line runs. */
+export const Money = ({ n, currency }: { n: number; currency: string }) => <bdi>{formatAmount(n, currency)}</bdi>;
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** An ISO time as the owner reads it (local day, month and time); any other text unchanged. */
+export function orderTimeText(time: string, now = new Date()): string {
+  const d = parseIsoDate(time);
+  if (!d) return time;
+  const day = `${pad(d.getDate())}/${pad(d.getMonth() + 1)}${d.getFullYear() === now.getFullYear() ? "" : `/${d.getFullYear()}`}`;
+  return `${day} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** "طلب #" then the number: the number and its "#" stay together in either language. */
+export function OrderNumber({ prefix, number }: { prefix: string; number: string }) {
+  const hash = prefix.trimEnd().endsWith("#");
+  const words = hash ? prefix.trimEnd().slice(0, -1).trimEnd() : prefix.trimEnd();
+  // The outer isolate runs the way its words do, so French reads "Commande #12" and Arabic "طلب #12".
+  return (
+    <bdi>
+      {words}{" "}
+      <bdi dir="ltr">
+        {hash ? "#" : ""}
+        {number}
+      </bdi>
+    </bdi>
+  );
+}
+
 const divider = <div style={{ height: 1, background: "#EEEEEE", margin: "10px 0" }} />;
 
 export function StoreOrderCard({
@@ -71,8 +101,7 @@ export function StoreOrderCard({
     <article data-testid="store-order-card" data-order={order.orderNumber} data-status={order.status} style={{ background: "#fff", borderRadius: 14, padding: 14, boxShadow: "0 1px 4px rgba(0,0,0,0.06)" }}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
         <span style={{ color: BRAND, fontWeight: 700, fontSize: 15 }}>
-          {tr("order_prefix")}
-          <bdi>{order.orderNumber}</bdi>
+          <OrderNumber prefix={tr("order_prefix")} number={order.orderNumber} />
         </span>
         <StatusChip status={order.status} tr={tr} />
       </div>
@@ -94,7 +123,9 @@ export function StoreOrderCard({
           <LockIcon sx={{ fontSize: 16, color: "#9E9E9E" }} aria-label="اسم المستخدم فقط — بيانات الاتصال محجوبة" />
         </Tooltip>
       </div>
-      <div style={{ marginTop: 10, fontWeight: 700, fontSize: 13 }}>{tr("store_items")}</div>
+      <div style={{ marginTop: 10, fontWeight: 700, fontSize: 13 }}>
+        <bdi>{tr("store_items")}</bdi>
+      </div>
       {order.items.map((it, i) => (
         <div key={i} style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 13, marginTop: 4 }}>
           <span style={{ width: 6, height: 6, borderRadius: 3, background: BRAND, flex: "none" }} />
@@ -102,7 +133,7 @@ export function StoreOrderCard({
             <bdi>{it.quantity}x</bdi> {it.name}
           </span>
           <span style={{ whiteSpace: "nowrap" }}>
-            <bdi>{whole(it.price)}</bdi> {tr("currency")}
+            <Money n={it.price} currency={tr("currency")} />
           </span>
         </div>
       ))}
@@ -110,15 +141,18 @@ export function StoreOrderCard({
       <div style={{ display: "flex", alignItems: "center", gap: 6, flexWrap: "wrap", justifyContent: "space-between" }}>
         <span style={{ display: "inline-flex", alignItems: "center", gap: 4, color: "#757575", fontSize: 12 }}>
           <AccessTimeIcon sx={{ fontSize: 15 }} />
-          <bdi>{order.time}</bdi>
+          <bdi>{orderTimeText(order.time)}</bdi>
         </span>
         <span data-testid="order-total" style={{ color: BRAND, fontWeight: 700, fontSize: 14 }}>
-          {tr("store_total")} <bdi>{whole(StoreOrder.netEarnings(order))}</bdi> {tr("currency")}
+          <bdi>
+            {tr("store_total")} <Money n={StoreOrder.netEarnings(order)} currency={tr("currency")} />
+          </bdi>
           {order.deliveryFee > 0 && (
             <span style={{ fontWeight: 400, fontSize: 12 }}>
-              {"  (+"}
-              <bdi>{whole(order.deliveryFee)}</bdi>
-              {" توصيل للزبون)"}
+              {"  "}
+              <bdi>
+                (+<bdi>{whole(order.deliveryFee)}</bdi> توصيل للزبون)
+              </bdi>
             </span>
           )}
         </span>
@@ -135,7 +169,7 @@ export function StoreOrderCard({
             <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 8, color: BRAND, fontSize: 13 }}>
               <TwoWheelerIcon sx={{ fontSize: 18 }} />
               <span>
-                {tr("store_assigned_agent")} {agentName}
+                <bdi>{tr("store_assigned_agent")}</bdi> {agentName}
               </span>
             </div>
           )}
@@ -154,7 +188,7 @@ function StatusButton({ color, icon, label, busy, onClick, testId }: { color: st
       startIcon={icon}
       onClick={busy ? undefined : onClick}
       aria-busy={busy}
-      sx={{ flex: 1, bgcolor: color, color: "#fff", fontWeight: 700, borderRadius: "10px", "&:hover": { bgcolor: color }, opacity: busy ? 0.7 : 1, gap: 0.5 }}
+      sx={{ flex: 1, minHeight: 44, fontSize: 13, lineHeight: 1.25, textTransform: "none", bgcolor: color, color: "#fff", fontWeight: 700, borderRadius: "10px", "&:hover": { bgcolor: color }, opacity: busy ? 0.7 : 1, gap: 0.5 }}
     >
       {label}
     </Button>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useState } from "react";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Button from "@mui/material/Button";
@@ -62,7 +62,8 @@ export default function StoreProductsScreen({ params }: { params: { storeName: s
 
   useEffect(() => (state.importing ? holdBackButton() : undefined), [state.importing]);
 
-  const openSheet = (p: JsonObject | null) => setSheet(draftOf(p));
+  const openSheet = useCallback((p: JsonObject | null) => setSheet(draftOf(p)), []);
+  const askDelete = useCallback((p: JsonObject) => setDeleting(textForm(p.id)), []);
 
   return (
     <RtlScope language={language.isArabic ? "ar" : "fr"}>
@@ -103,11 +104,12 @@ export default function StoreProductsScreen({ params }: { params: { storeName: s
             <PullList
               testId="products-list"
               items={state.products}
-              estimate={88}
+              estimate={92}
               gap={8}
+              fixed
               itemKey={(p, i) => `${textForm(p.id)}#${i}`}
               onRefresh={() => state._fetchProducts()}
-              renderItem={(p) => <ProductRow product={p} tr={tr} onEdit={() => openSheet(p)} onDelete={() => setDeleting(textForm(p.id))} />}
+              renderItem={(p) => <ProductRow product={p} tr={tr} onEdit={openSheet} onDelete={askDelete} />}
             />
           )}
         </main>
@@ -145,7 +147,10 @@ export default function StoreProductsScreen({ params }: { params: { storeName: s
   );
 }
 
-function ProductRow({ product, tr, onEdit, onDelete }: { product: JsonObject; tr: Tr; onEdit: () => void; onDelete: () => void }) {
+const rowButton = { border: 0, background: "transparent", width: 40, height: 40, borderRadius: 20, display: "grid", placeItems: "center", cursor: "pointer", flex: "none" } as const;
+
+/** One row of a list that may hold thousands: plain buttons, drawn again only when its product changes. */
+const ProductRow = memo(function ProductRow({ product, tr, onEdit, onDelete }: { product: JsonObject; tr: Tr; onEdit: (p: JsonObject) => void; onDelete: (p: JsonObject) => void }) {
   const image = resolveImageUrl(textForm(product.imageUrl));
   const placeholder = (
     <div style={{ width: "100%", height: "100%", background: "#EEEEEE", display: "grid", placeItems: "center" }}>
@@ -153,25 +158,31 @@ function ProductRow({ product, tr, onEdit, onDelete }: { product: JsonObject; tr
     </div>
   );
   return (
-    <div data-testid="product-row" style={{ display: "flex", alignItems: "center", gap: 10, background: "#fff", borderRadius: 12, padding: 10, boxShadow: "0 1px 3px rgba(0,0,0,0.05)" }}>
+    <div data-testid="product-row" style={{ height: 84, boxSizing: "border-box", display: "flex", alignItems: "center", gap: 10, background: "#fff", borderRadius: 12, padding: 10, boxShadow: "0 1px 3px rgba(0,0,0,0.05)" }}>
       <div style={{ width: 64, height: 64, borderRadius: 10, overflow: "hidden", flex: "none" }}>
         <NetImage src={image} fallback={placeholder} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 700, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{textForm(product.name)}</div>
         <div style={{ color: "#757575", fontSize: 13 }}>
-          <bdi>{product.price != null ? textForm(product.price) : "0"}</bdi> {tr("currency")} • {tr("stock")}: <bdi>{product.stock != null ? textForm(product.stock) : "0"}</bdi>
+          <bdi>
+            {product.price != null ? textForm(product.price) : "0"} {tr("currency")}
+          </bdi>
+          {" • "}
+          <bdi>
+            {tr("stock")}: {product.stock != null ? textForm(product.stock) : "0"}
+          </bdi>
         </div>
       </div>
-      <IconButton aria-label={tr("edit_product")} data-testid="edit-product" onClick={onEdit}>
+      <button type="button" aria-label={tr("edit_product")} data-testid="edit-product" onClick={() => onEdit(product)} style={rowButton}>
         <EditIcon sx={{ color: BRAND }} />
-      </IconButton>
-      <IconButton aria-label={tr("delete")} data-testid="delete-product" onClick={onDelete}>
+      </button>
+      <button type="button" aria-label={tr("delete")} data-testid="delete-product" onClick={() => onDelete(product)} style={rowButton}>
         <DeleteOutlineIcon sx={{ color: "#E53935" }} />
-      </IconButton>
+      </button>
     </div>
   );
-}
+});
 
 function EditSheet({ initial, state, tr, onClose }: { initial: ProductDraft; state: StoreProductsScreenState; tr: Tr; onClose: () => void }) {
   const [d, setD] = useState(initial);
