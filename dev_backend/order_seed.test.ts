@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Db, type Row } from "./state";
-import { seedOrderLife } from "./order_seed";
+import { seedOrderHistory, seedOrderLife } from "./order_seed";
 import { actorOf, mayTrack, ordersSeenBy, positionsOf, rewardsOf, statistics } from "./order_life";
 import { verifyPassword } from "./passwords";
 import { DeliveryZone } from "../src/models/delivery_zone";
@@ -17,9 +17,27 @@ describe("the sample orders", () => {
       expect(Date.parse(o.createdAt)).toBeLessThanOrEqual(now);
       expect(o.subtotal).toBe(o.items.reduce((s: number, l: Row) => s + l.total, 0));
       expect(o.total).toBe(o.subtotal + o.deliveryFee - o.discount);
-      expect(DeliveryZone.contains(o.lat, o.lng)).toBe(true);
+      // One of the demo customer's orders has its address as text only.
+      if (o.lat !== null) expect(DeliveryZone.contains(o.lat, o.lng)).toBe(true);
       for (const l of o.items) expect(db.products.find((p) => p.id === l.productId)?.price).toBe(l.price);
     }
+  });
+
+  it("can add a long finished history for the demo customer, priced like the rest", () => {
+    const fresh = new Db();
+    seedOrderLife(fresh);
+    const u1 = actorOf(fresh.userById("u1")!);
+    const before = ordersSeenBy(fresh, u1).length;
+    seedOrderHistory(fresh, "u1", 40);
+    const own = ordersSeenBy(fresh, u1);
+    expect(own.length - before).toBe(40);
+    expect(statuses(own.filter((o) => Number(o.id) > 0).slice(-40))).toEqual(new Set(["delivered", "cancelled"]));
+  });
+
+  it("give the demo customer a text-only address and a referral code", () => {
+    const own = ordersSeenBy(db, as("u1"));
+    expect(own.filter((o) => o.lat === null && o.address)).toHaveLength(1);
+    expect(own.some((o) => o.attribution?.referralCode)).toBe(true);
   });
 
   it("show every state on every role's screens", () => {

@@ -27,6 +27,10 @@ interface Plan {
   /** Minutes from acceptance to delivery (on time under 45). */
   took?: number;
   point?: [number, number, string];
+  /** The address as text only: no point on the map. */
+  textOnly?: boolean;
+  /** The code the customer came with. */
+  referral?: string;
 }
 
 /** Delivery points of the sample customers, inside the zone. */
@@ -51,8 +55,8 @@ const PLANS: Plan[] = [
   { customer: "u1", store: "s6", lines: [["p056", 6], ["p059", 4]], status: "delivered", ago: 26 * 60, agent: "u2", took: 25 },
   { customer: "u1", store: "s2", lines: [["p022", 1]], status: "cancelled", ago: 2 * 24 * 60, reason: "نفاد الكمية" },
   { customer: "u1", store: "s4", lines: [], status: "returned", ago: 4 * 24 * 60, agent: "u5", took: 30 },
-  { customer: "u1", store: "s1", lines: [["p001", 2]], status: "delivered", ago: 5 * 24 * 60 + 90, agent: "u2", took: 20 },
-  { customer: "u1", store: "s3", lines: [["p024", 1], ["p033", 2]], status: "delivered", ago: 8 * 24 * 60 + 30, agent: "u5", took: 35 },
+  { customer: "u1", store: "s1", lines: [["p001", 2]], status: "delivered", ago: 5 * 24 * 60 + 90, agent: "u2", took: 20, referral: "NADIA-7K2" },
+  { customer: "u1", store: "s3", lines: [["p024", 1], ["p033", 2]], status: "delivered", ago: 8 * 24 * 60 + 30, agent: "u5", took: 35, textOnly: true },
   // The demo store's board, from other customers.
   { customer: "u8", store: "s1", lines: [["p002", 1], ["p011", 2]], status: "pending", ago: 1 },
   { customer: "u9", store: "s1", lines: [["p005", 1], ["p010", 1]], status: "pending", ago: 22, notes: "الاتصال قبل الوصول" },
@@ -142,14 +146,14 @@ function make(db: Db, plan: Plan, start: number, seq: number, feeCarried: Set<st
     deliveryType: "home",
     address,
     deliveryAddress: address,
-    lat,
-    lng,
+    lat: plan.textOnly ? null : lat,
+    lng: plan.textOnly ? null : lng,
     notes: plan.notes ?? "",
     basketId,
     storeIds: plan.storeIds ?? [plan.store],
     storeCount: plan.storeIds?.length ?? 1,
     deliveryFeeMode: "single",
-    attribution: { source: "app" },
+    attribution: plan.referral ? { source: "referral", referralCode: plan.referral } : { source: "app" },
     deliveryAgentId: plan.agent ?? null,
     rejectedBy: [],
     hiddenForCustomer: false,
@@ -221,4 +225,27 @@ export function seedOrderLife(db: Db): void {
     id: db.nextId("w"), agentId, points, amount: points * 5, status, createdAt: new Date(start - days * 24 * 60 * MIN).toISOString(),
   });
   withdrawalsOf(db).push(w("u2", 100, "paid", 9), w("u2", 150, "rejected", 4));
+}
+
+/** A long history for the demo customer (the large catalogue's benchmark): finished orders over past days. */
+export function seedOrderHistory(db: Db, customer = "u1", count = 500): void {
+  const start = db.now();
+  const stores = db.stores.filter((s) => db.products.some((p) => p.storeId === s.id)).slice(0, 20);
+  if (!stores.length || !db.userById(customer)) return;
+  const feeCarried = new Set<string>();
+  for (let i = 0; i < count; i++) {
+    const cancelled = i % 9 === 4;
+    const plan: Plan = {
+      customer,
+      store: String(stores[i % stores.length]!.id),
+      lines: [],
+      status: cancelled ? "cancelled" : "delivered",
+      ago: (10 + Math.floor(i / 3)) * 24 * 60 + (i % 7) * 37,
+      agent: cancelled ? undefined : "u2",
+      took: 30,
+      reason: cancelled ? "نفاد الكمية" : undefined,
+    };
+    const o = make(db, plan, start, 10_000 + i, feeCarried);
+    if (o) db.orders.push(o);
+  }
 }

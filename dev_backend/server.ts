@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { Db, type DbOptions } from "./state";
 import { registerRoutes } from "./routes/index";
 import * as testHooks from "./routes/test_hooks";
-import { seedOrderLife } from "./order_seed";
+import { seedOrderHistory, seedOrderLife } from "./order_seed";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DIST_DIR = join(ROOT, "dist");
@@ -85,7 +85,11 @@ export function buildServer(opts: ServerOptions = {}): { app: FastifyInstance; d
     void reply.code(status).send({ error: err.message || "Bad request" });
   });
 
-  if (opts.seedOrders ?? true) seedOrderLife(db);
+  if (opts.seedOrders ?? true) {
+    seedOrderLife(db);
+    // The large catalogue comes with a long order history, for the orders list's benchmark.
+    if (opts.catalogue) seedOrderHistory(db);
+  }
   // API replies above 1 kB go out compressed when the client accepts it; the built files carry their
   // own compressed copies (written at build time), which this leaves as they are.
   // Its hook reaches only routes declared after it has loaded, hence the routes' own plugin scope.

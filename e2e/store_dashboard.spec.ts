@@ -86,6 +86,12 @@ for (const lang of ["ar", "fr"] as const) {
     await expect(page.locator(".store-agent-marker").first()).toBeVisible();
     await expect(page.getByTestId("agents-count")).toContainText(/\d/);
     await shot(page, `store-agents-map-${lang}`);
+
+    await page.getByTestId("store-logout").click();
+    await page.getByTestId("confirm-logout").click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.goto("/store-dashboard");
+    await expect(page).toHaveURL(/\/login$/);
   });
 
   test(`a store owner adds a product with a picture, imports a menu and edits the profile the customers see (${lang})`, async ({ page, backend }) => {

@@ -120,6 +120,15 @@ describe("reviews", () => {
     expect((await call("GET", "/api/reviews?targetId=sx&targetType=store")).body).toMatchObject([{ comment: "Bon" }]);
     expect((await elig("targetId=sx&targetType=store", "bad")).status).toBe(401);
   });
+
+  it("takes one of the caller's orders as the target of a store review; another's order or no target is refused", async () => {
+    db.orders.push({ id: "o7", customerId: alice.user.id, storeId: "sx", storeName: "Oasis", status: "delivered", items: [] });
+    const rate = (token: string, targetId: string) => call("POST", "/api/reviews", token, { orderId: "o7", targetId, targetType: "store", rating: 5, comment: "", storeName: "Oasis" });
+    expect((await rate(bob.token, "o7")).status).toBe(403);
+    const empty = await rate(alice.token, "");
+    expect([empty.status, empty.body.error]).toEqual([400, "لم يتم تحديد المتجر المراد تقييمه"]);
+    expect((await rate(alice.token, "o7")).body.review).toMatchObject({ targetId: "sx", orderId: "o7" });
+  });
 });
 
 describe("notifications", () => {

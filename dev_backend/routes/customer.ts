@@ -380,10 +380,14 @@ export function register(app: FastifyInstance, db: Db): void {
       const user = customer(db, req, reply);
       if (!user) return;
       const body = bodyOf(req);
-      const targetId = text(body?.targetId);
+      let targetId = text(body?.targetId);
       const targetType = text(body?.targetType);
       const rating = num(body?.rating);
-      if (!targetId || (targetType !== "store" && targetType !== "product")) return badRequest(reply, "targetId and targetType required");
+      if (!targetId) return badRequest(reply, "لم يتم تحديد المتجر المراد تقييمه");
+      if (targetType !== "store" && targetType !== "product") return badRequest(reply, "targetId and targetType required");
+      // The rating page names the order when it knows no store: one of the caller's own orders stands for its store.
+      const named = targetType === "store" ? db.orders.find((o) => text(o.id) === targetId && orderCustomerId(o) === String(user.id)) : undefined;
+      if (named) targetId = text(named.storeId);
       if (rating == null || !Number.isInteger(rating) || rating < 1 || rating > 5) return badRequest(reply, "التقييم يجب أن يكون بين 1 و 5");
       const e = eligibilityOf(db, user, targetId, targetType, text(body?.orderId));
       if (!e.eligible) return reply.code(e.reviewed ? 409 : 403).send({ success: false, error: e.reason });

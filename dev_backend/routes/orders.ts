@@ -7,7 +7,7 @@ import {
 import { notificationRows } from "./customer";
 import { AppSettings, parseDecimal } from "../../src/models/app_settings";
 import { DeliveryZone } from "../../src/models/delivery_zone";
-import { basketDeliveryFee } from "../../src/screens/checkout/checkout_fees";
+import { basketDeliveryFee } from "../../src/models/basket_fees";
 import { closedReasonOf } from "./catalogue";
 import { orderFailureOf, standInNow } from "../order_hooks";
 

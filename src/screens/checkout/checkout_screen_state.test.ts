@@ -10,7 +10,7 @@ import { ChangeNotifier } from "../../providers/change_notifier";
 import { FakeGeolocation, GeoError, type DevicePosition } from "../../platform/geolocation";
 import type { GeoAddress, GeoPlace } from "../../services/geocoding_service";
 import { CheckoutScreenState, CheckoutTexts, formatDate, type CheckoutDeps, type CheckoutUi } from "./checkout_screen_state";
-import { checkoutTotals } from "./checkout_fees";
+import { checkoutTotals } from "../../models/basket_fees";
 
 const BASE = "http://api.test/api";
 const server = setupServer();

@@ -10,7 +10,7 @@ import { debugLog } from "../../platform/debug_log";
 import { httpRequest, decodeJson } from "../../services/http";
 import type { SnackKind, SnackOptions } from "../../widgets/snack_bar";
 import { parseDecimal } from "../../app/route_params";
-import { basketDeliveryFee, checkoutTotals, NO_STORE_ID, storeFeesFromList, thresholdOf, type Totals } from "./checkout_fees";
+import { basketDeliveryFee, checkoutTotals, NO_STORE_ID, storeFeesFromList, thresholdOf, type Totals } from "../../models/basket_fees";
 
 export const SEARCH_DEBOUNCE_MS = 550;
 const STORES_TIMEOUT_MS = 8_000;

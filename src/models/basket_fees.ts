@@ -1,5 +1,5 @@
-import { parseDecimal, type AppSettings } from "../../models/app_settings";
-import { isJsonObject, textForm } from "../../models/parse";
+import { parseDecimal, type AppSettings } from "./app_settings";
+import { isJsonObject, textForm } from "./parse";
 
 /** The store id of a product without one: such lines form one group of their own. */
 export const NO_STORE_ID = "store1";
