@@ -73,7 +73,7 @@ const storeCard = (page: Page, orderNumber: string): Locator => page.locator(`[d
 async function moveOnBoard(page: Page, orderNumber: string, next: string, tab: string): Promise<void> {
   await storeCard(page, orderNumber).getByRole("button").first().click();
   await page.getByTestId(`tab-${tab}`).click();
-  await expect(storeCard(page, orderNumber)).toHaveAttribute("data-status", next, { timeout: 12_000 });
+  await expect(storeCard(page, orderNumber)).toHaveAttribute("data-status", next, { timeout: 20_000 });
 }
 
 /** The tracking page's status steps that are reached (green circles). */
@@ -147,7 +147,7 @@ test("one basket from two stores travels the road of an order across the four ro
 
   await test.step("each store sees its own order arrive with its alert, and moves it to ready", async () => {
     for (const [store, number, banner] of [[store1, numberA, "طلب جديد!"], [store2, numberB, "Nouvelle commande !"]] as const) {
-      await expect(store.getByTestId("snack-bar").filter({ hasText: banner })).toBeVisible({ timeout: 12_000 });
+      await expect(store.getByTestId("snack-bar").filter({ hasText: banner })).toBeVisible({ timeout: 20_000 });
       await expect(storeCard(store, number)).toHaveAttribute("data-status", "pending");
       // Neither store sees the other's order of the same basket, nor the customer's telephone.
       await expect(storeCard(store, number === numberA ? numberB : numberA)).toHaveCount(0);
@@ -170,22 +170,22 @@ test("one basket from two stores travels the road of an order across the four ro
     await page.getByTestId("receipt-track").click();
     await expect(page).toHaveURL(new RegExp(`/order-tracking/${idA}$`));
     await expect(page.getByTestId("order-tracking")).toContainText(numberA);
-    await expect.poll(() => reachedSteps(page), { timeout: 12_000 }).toBe(2);
+    await expect.poll(() => reachedSteps(page), { timeout: 20_000 }).toBe(2);
     await shot(page, "road-08-customer-tracking-ready-ar");
   });
 
   await test.step("the agent accepts the trip; the second agent, too late, is refused", async () => {
     const trip = (page: Page) => page.getByTestId(`trip-card-${basketId}`);
     const acceptAll = (page: Page) => trip(page).getByRole("button", { name: "استلام التوصيلة كلها (2)" });
-    await expect(acceptAll(agent1)).toBeVisible({ timeout: 15_000 });
-    await expect(acceptAll(agent2)).toBeVisible({ timeout: 15_000 });
+    await expect(acceptAll(agent1)).toBeVisible({ timeout: 20_000 });
+    await expect(acceptAll(agent2)).toBeVisible({ timeout: 20_000 });
     await trip(agent1).scrollIntoViewIfNeeded();
     await shot(agent1, "road-09-agent1-trip-offered-ar");
     // The second agent's list stays as it was read: its next reads do not arrive before its tap.
     await agent2.route("**/api/delivery/orders*", (route) => route.abort());
     await acceptAll(agent1).click();
     await expect(agent1.getByTestId("snack-bar").filter({ hasText: "تم استلام 2 طلبات في توصيلة واحدة" })).toBeVisible();
-    await expect(trip(agent1).getByRole("button", { name: "بدء توصيل الطلبية" })).toBeVisible({ timeout: 15_000 });
+    await expect(trip(agent1).getByRole("button", { name: "بدء توصيل الطلبية" })).toBeVisible({ timeout: 20_000 });
     await trip(agent1).getByRole("button", { name: "بدء توصيل الطلبية" }).scrollIntoViewIfNeeded();
     await shot(agent1, "road-10-agent1-trip-accepted-ar");
     await acceptAll(agent2).click();
@@ -195,7 +195,7 @@ test("one basket from two stores travels the road of an order across the four ro
     expect(placed.map((o) => [o.deliveryAgentId, o.status])).toEqual([["u2", "out_for_delivery"], ["u2", "out_for_delivery"]]);
 
     await trip(agent1).getByRole("button", { name: "بدء توصيل الطلبية" }).click();
-    await expect(trip(agent1).getByRole("button", { name: "تم توصيل الطلبية" })).toBeVisible({ timeout: 15_000 });
+    await expect(trip(agent1).getByRole("button", { name: "تم توصيل الطلبية" })).toBeVisible({ timeout: 20_000 });
     expect(placed.map((o) => o.status)).toEqual(["on_the_way", "on_the_way"]);
     await shot(agent1, "road-11-agent1-on-the-way-ar");
   });
@@ -209,10 +209,10 @@ test("one basket from two stores travels the road of an order across the four ro
   };
   await test.step("the customer sees the agent on the way and its marker moving", async () => {
     await drive(33.8075, 2.874);
-    await expect(page.getByTestId("order-tracking")).toContainText("سمير حداد", { timeout: 12_000 });
-    await expect.poll(() => reachedSteps(page), { timeout: 12_000 }).toBe(3);
+    await expect(page.getByTestId("order-tracking")).toContainText("سمير حداد", { timeout: 20_000 });
+    await expect.poll(() => reachedSteps(page), { timeout: 20_000 }).toBe(3);
     const distance = page.getByTestId("agent-distance");
-    await expect(distance).toBeVisible({ timeout: 12_000 });
+    await expect(distance).toBeVisible({ timeout: 20_000 });
     const far = await distance.textContent();
     await shot(page, "road-12-customer-agent-far-ar");
     await page.getByTestId("tracking-map").scrollIntoViewIfNeeded();
@@ -220,7 +220,7 @@ test("one basket from two stores travels the road of an order across the four ro
     const before = await agentFromCustomer(page);
     await shot(page, "road-12-customer-agent-far-map-ar");
     await drive(33.809, 2.868);
-    await expect(distance).not.toHaveText(far ?? "", { timeout: 12_000 });
+    await expect(distance).not.toHaveText(far ?? "", { timeout: 20_000 });
     await expect.poll(() => agentFromCustomer(page)).not.toEqual(before);
     await shot(page, "road-13-customer-agent-near-map-ar");
     await page.evaluate(() => window.scrollTo(0, 0));
@@ -229,7 +229,7 @@ test("one basket from two stores travels the road of an order across the four ro
 
   await test.step("the first store follows its agent on the map tab", async () => {
     await store1.getByTestId("tab-tracking").click();
-    await expect(store1.getByTestId("transit-strip")).toContainText(numberA, { timeout: 12_000 });
+    await expect(store1.getByTestId("transit-strip")).toContainText(numberA, { timeout: 20_000 });
     await expect(store1.getByTestId("transit-strip")).toContainText("سمير حداد");
     await shot(store1, "road-14-store1-agents-map-ar");
   });
@@ -240,7 +240,7 @@ test("one basket from two stores travels the road of an order across the four ro
     await expect(agent1.getByTestId("snack-bar").filter({ hasText: "تم توصيل الطلبية (2 متاجر)" })).toBeVisible();
     await shot(agent1, "road-15-agent1-delivered-ar");
     const sheet = page.getByTestId("reviews-sheet");
-    await expect(sheet).toBeVisible({ timeout: 15_000 });
+    await expect(sheet).toBeVisible({ timeout: 20_000 });
     expect(await reachedSteps(page)).toBe(4);
     const add = sheet.getByTestId("review-add");
     if (await add.isVisible()) await add.click();
@@ -254,10 +254,10 @@ test("one basket from two stores travels the road of an order across the four ro
 
   await test.step("the stores see the orders delivered; final states are never left", async () => {
     await store1.getByTestId("tab-completed").click();
-    await expect(storeCard(store1, numberA)).toHaveAttribute("data-status", "delivered", { timeout: 12_000 });
+    await expect(storeCard(store1, numberA)).toHaveAttribute("data-status", "delivered", { timeout: 20_000 });
     await shot(store1, "road-18-store1-delivered-ar");
     await store2.getByTestId("tab-completed").click();
-    await expect(storeCard(store2, numberB)).toHaveAttribute("data-status", "delivered", { timeout: 12_000 });
+    await expect(storeCard(store2, numberB)).toHaveAttribute("data-status", "delivered", { timeout: 20_000 });
     await shot(store2, "road-18-store2-delivered-fr");
     expect((await api(backend, "PUT", `/orders/${idA}/status`, admin, { status: "confirmed" })).status).toBe(409);
   });

@@ -8,6 +8,7 @@ import { HomeTab, } from "./home_tab";
 import { StoresTabContent, type StoresTabHandle } from "./stores_tab";
 import { CartTab } from "./cart_tab";
 import { FavoritesScreen } from "../favorites/favorites_screen";
+import { ProfileScreen } from "../profile/profile_screen";
 import { BOTTOM_NAV_CLEARANCE, OraviBottomNav } from "../../widgets/bottom_nav_bar";
 import { setSnackBarBottomInset } from "../../widgets/snack_bar";
 import { preloadImage } from "./banner_carousel";
@@ -20,14 +21,6 @@ import { useLanguage, useNav, useNotificationsRead } from "../../providers/bindi
 
 // The orders tab loads with its first showing, not with the home screen.
 const OrdersTabContent = lazy(() => import("../orders/orders_tab").then((m) => ({ default: m.OrdersTabContent })));
-
-function TemporaryTab({ title }: { title: string }) {
-  return (
-    <div style={{ height: "100%", display: "grid", placeItems: "center", color: "#757575", fontSize: 16, background: "#F6F7F6" }}>
-      {title}
-    </div>
-  );
-}
 
 function NotificationBannerView({ state }: { state: HomeScreenState }) {
   const nav = useNav();
@@ -132,7 +125,7 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
     ) : (
       <div key="orders" />
     ),
-    <TemporaryTab key="profile" title={language.isArabic ? "الملف الشخصي" : "Profil"} />,
+    <ProfileScreen key="profile" />,
   ];
 
   return (
