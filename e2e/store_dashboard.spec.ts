@@ -8,10 +8,11 @@ const PNG = Buffer.from(
   "base64",
 );
 
-async function storeSignIn(page: Page, lang: "ar" | "fr") {
+async function storeSignIn(page: Page, lang: "ar" | "fr", screenshot = false) {
   await seedPreferences(page, { onboarding_complete: "true", app_language: lang });
   await page.goto("/store-login");
   await expect(page.getByTestId("store-login")).toBeVisible();
+  if (screenshot) await shot(page, `store-login-${lang}`);
   await page.locator('input[name="username"]').fill("store");
   await page.locator('input[name="password"]').fill("Store#2026");
   await page.getByTestId("store-login-submit").click();
@@ -39,7 +40,7 @@ const T = {
 
 for (const lang of ["ar", "fr"] as const) {
   test(`a store owner signs in, is alerted to a new order and moves it to ready; sees the agents (${lang})`, async ({ page, backend }) => {
-    await storeSignIn(page, lang);
+    await storeSignIn(page, lang, true);
     await expect(page.getByTestId("store-title")).toHaveText("بيتزيريا الواحة");
     await page.reload();
     await expect(page.getByTestId("store-stats")).toBeVisible();
@@ -81,6 +82,12 @@ for (const lang of ["ar", "fr"] as const) {
     await page.getByTestId("tab-cancelled").click();
     await expect(page.locator(`[data-testid="store-order-card"][data-order="${otherNumber}"] [data-testid="cancel-reason"]`)).toHaveText("سبب الإلغاء: ضغط الطلبات");
 
+    await page.getByTestId("open-notifications").click();
+    await expect(page.getByTestId("notifications-sheet")).toBeVisible();
+    await shot(page, `store-notifications-${lang}`);
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("notifications-sheet")).toBeHidden();
+
     await page.getByTestId("tab-tracking").click();
     await expect(page.getByTestId("transit-strip")).toBeVisible();
     await expect(page.locator(".store-agent-marker").first()).toBeVisible();
@@ -99,6 +106,9 @@ for (const lang of ["ar", "fr"] as const) {
     await page.getByTestId("open-products").click();
     await expect(page.getByTestId("products-list")).toBeVisible();
     await shot(page, `store-products-${lang}`);
+    // The dashboard polls on under its products page: a new order still raises its banner here.
+    await placeOrder(backend);
+    await expect(page.getByText(T[lang].banner)).toBeVisible({ timeout: 12_000 });
 
     await page.getByTestId("add-product").click();
     const sheet = page.getByTestId("product-sheet");
