@@ -111,7 +111,9 @@ function readFlag(map: Record<string, Json>, key: string, whenAbsent: boolean): 
   if (typeof v === "boolean") return v;
   if (typeof v === "string") return v === "true" || v === "1";
   if (typeof v === "number") return v === 1;
-  return false;
+  // A list or an object says nothing about the flag: like a text setting, it keeps its built-in value.
+  debugLog(`SETTINGS: "${key}" is not a flag; keeping its default`);
+  return builtIn[key as keyof AppSettings] as boolean;
 }
 
 function readStoreFees(v: Json): Record<string, number> {
