@@ -1,3 +1,4 @@
+import { parseDecimalLiteral, textForm } from "./parse";
 import { debugLog } from "../platform/debug_log";
 
 /** The operator's settings as the back end serves them; fee numbers stay texts until used. */
@@ -65,22 +66,8 @@ const builtIn: AppSettings = Object.freeze({
   sliderSpeed: SLIDER_DEFAULT,
 });
 
-/** Text form of a JSON value: texts unchanged, numbers and flags as written, lists and objects as JSON. */
-function textForm(v: Json): string {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean") return String(v);
-  return JSON.stringify(v);
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A decimal number written as text, white space around it ignored; null when it does not read. */
-export function parseDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
+export const parseDecimal = parseDecimalLiteral;
 
 function parseWhole(text: string): number | null {
   const t = text.trim();
