@@ -53,8 +53,8 @@ const SettingsScreen = temporary("SettingsScreen");
 const EditProfileScreen = temporary("EditProfileScreen");
 // The agent's dashboard and its map never ride in the entry bundle.
 const DeliveryDashboard = lazy(() => import("../screens/delivery/delivery_dashboard"));
-const AdminLoginScreen = temporary("AdminLoginScreen");
-const AdminPanelScreen = temporary("AdminPanelScreen");
+const AdminLoginScreen = lazy(() => import("../screens/admin/admin_login_screen"));
+const AdminPanelScreen = lazy(() => import("../screens/admin/admin_panel_screen"));
 const StoreLoginScreen = lazy(() => import("../screens/store/store_login_screen"));
 const StoreDashboardScreen = lazy(() => import("../screens/store/store_dashboard_screen"));
 const StoreProductsScreen = lazy(() => import("../screens/store/store_products_screen"));

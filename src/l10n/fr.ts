@@ -52,6 +52,8 @@ export const fr: Record<string, string> = {
   admin_login_button: "Se connecter",
   admin_login_failed: "Échec de la connexion",
   admin_connection_error: "Erreur de connexion au serveur",
+  admin_bad_amount: "Montant invalide : saisissez un nombre",
+  admin_bad_stock: "Quantité invalide : saisissez un nombre entier",
   admin_title: "Administration",
   admin_tab_stats: "Statistiques",
   admin_tab_settings: "Paramètres",

@@ -254,6 +254,12 @@ export class AdminService {
     }
   }
 
+  /** Holds and stores a token obtained elsewhere (the sign-in's, written again after the session start). */
+  async adoptToken(token: string): Promise<void> {
+    this._token = token;
+    await SecureStorageService.instance.writeAdminToken(token);
+  }
+
   logout(): Promise<void> {
     return this._clearToken();
   }
