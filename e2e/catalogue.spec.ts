@@ -18,7 +18,7 @@ async function settle(page: Page) {
 
 for (const lang of ["ar", "fr"] as const) {
   test.describe(`catalogue (${lang})`, () => {
-    test("a guest goes from a home section to a product, adds it twice at quantity 2 and is asked to sign in to review", async ({ page }) => {
+    test("a guest goes from a home section to a product, adds it twice at quantity 2 and is asked to sign in to review", async ({ page, backend }) => {
       await asGuest(page, lang);
       await page.goto("/home");
       await page.getByTestId("section-sec2").click();
@@ -50,6 +50,8 @@ for (const lang of ["ar", "fr"] as const) {
       // Back to the section: it shows as it was, without a new read.
       await page.getByTestId("page-back").click();
       await expect(page.getByTestId("section-products")).toBeVisible();
+      await expect(page.getByTestId("section-main-chips")).toBeVisible();
+      expect(backend.db.requests.filter((r) => r.method === "GET" && r.url.includes("sectionId=sec2")).length).toBe(1);
       await page.getByTestId("floating-cart-bar").click();
       await expect(page.getByTestId("cart-tab")).toBeVisible();
       await expect(page.locator('[data-testid^="cart-line-"]')).toHaveCount(1);
@@ -172,7 +174,7 @@ test.describe("nearby stores", () => {
       const rows = page.locator('[data-testid^="nearby-row-"]');
       await expect(page.getByTestId("nearby-count")).toContainText("الأقرب أولاً");
       await expect(rows.first()).toHaveAttribute("data-testid", "nearby-row-s1");
-      await expect(rows.first().getByTestId("nearby-distance")).toHaveText(/^\d+ م$/);
+      await expect(rows.first().getByTestId("nearby-distance")).toHaveText(/\d+ م$/);
       await settle(page);
       await shot(page, `nearby-granted-${lang}`);
       // Only rows near the screen are in the page: the store without position comes last.

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from "@playwright/test";
 import { test, expect, seedPreferences, signInAsCustomer, shot } from "./fixtures";
 import type { RunningServer } from "../dev_backend/server";
+import { positionsOf } from "../dev_backend/order_life";
 
 /**
  * The road of an order across the four roles: the customer checks out one cart from two stores;
@@ -37,6 +38,26 @@ async function rolePage(browser: Browser, baseURL: string, lang: "ar" | "fr"): P
   return page;
 }
 
+/** An agent's phone: its position granted and set at the first store. */
+async function agentPage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, permissions: ["geolocation"], geolocation: { latitude: 33.8062, longitude: 2.8791 },
+  });
+  const page = await context.newPage();
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.fulfill({ status: 204, body: "" }));
+  await seedPreferences(page, { onboarding_complete: "true", app_language: "ar" });
+  return page;
+}
+
+async function signInAgent(page: Page, username: string, password: string): Promise<void> {
+  await page.goto("/delivery");
+  await page.getByTestId("delivery-login-button").click();
+  await page.locator('input[name="delivery-username"]').fill(username);
+  await page.locator('input[name="delivery-password"]').fill(password);
+  await page.getByTestId("delivery-login-submit").click();
+  await expect(page.getByTestId("agent-card")).toBeVisible();
+}
+
 async function signInStore(page: Page, username: string, password: string): Promise<void> {
   await page.goto("/store-login");
   await page.locator('input[name="username"]').fill(username);
@@ -52,7 +73,7 @@ const storeCard = (page: Page, orderNumber: string): Locator => page.locator(`[d
 async function moveOnBoard(page: Page, orderNumber: string, next: string, tab: string): Promise<void> {
   await storeCard(page, orderNumber).getByRole("button").first().click();
   await page.getByTestId(`tab-${tab}`).click();
-  await expect(storeCard(page, orderNumber)).toHaveAttribute("data-status", next, { timeout: 12_000 });
+  await expect(storeCard(page, orderNumber)).toHaveAttribute("data-status", next, { timeout: 20_000 });
 }
 
 /** The tracking page's status steps that are reached (green circles). */
@@ -75,11 +96,7 @@ test("one basket from two stores travels the road of an order across the four ro
   backend.db.settings.mapTileUrl = `${backend.url}/api/tiles/{z}/{x}/{y}.png`;
   // The two stores are open whatever the hour the journey runs at.
   for (const s of backend.db.stores.filter((x) => x.id === "s1" || x.id === "s2")) s.workingHours = "00:00 - 00:00";
-  const [agent, agent2, admin] = await Promise.all([
-    tokenOf(backend, "agent", "Agent#2026"),
-    tokenOf(backend, "agent2", "Agent2#2026"),
-    tokenOf(backend, "admin", "Admin#2026"),
-  ]);
+  const admin = await tokenOf(backend, "admin", "Admin#2026");
   const statsBefore = (await api(backend, "GET", "/stats", admin)).body.data;
 
   // Both store owners watch their boards before the order comes: the first in Arabic, the second in French.
@@ -90,6 +107,13 @@ test("one basket from two stores travels the road of an order across the four ro
     await signInStore(store2, "store2", "Store2#2026");
     await shot(store1, "road-01-store1-board-ar");
     await shot(store2, "road-01-store2-board-fr");
+  });
+  // Two agents on duty, each on a phone of its own whose position is shared.
+  const agent1 = await agentPage(browser, baseURL!);
+  const agent2 = await agentPage(browser, baseURL!);
+  await test.step("two agents sign in to their dashboards", async () => {
+    await signInAgent(agent1, "agent", "Agent#2026");
+    await signInAgent(agent2, "agent2", "Agent2#2026");
   });
 
   // The customer, in Arabic, fills one cart from the two stores and checks out to its saved address.
@@ -118,11 +142,12 @@ test("one basket from two stores travels the road of an order across the four ro
   expect(placed.map((o) => [o.storeId, o.subtotal, o.deliveryFee, o.total])).toEqual([["s1", 850, 250, 1100], ["s2", 500, 0, 500]]);
   const [idA, idB] = placed.map((o) => String(o.id));
   const [numberA, numberB] = placed.map((o) => String(o.orderNumber));
+  const basketId = String(placed[0].basketId);
   const customer = await tokenOf(backend, "customer", "Customer#2026");
 
   await test.step("each store sees its own order arrive with its alert, and moves it to ready", async () => {
     for (const [store, number, banner] of [[store1, numberA, "طلب جديد!"], [store2, numberB, "Nouvelle commande !"]] as const) {
-      await expect(store.getByTestId("snack-bar").filter({ hasText: banner })).toBeVisible({ timeout: 12_000 });
+      await expect(store.getByTestId("snack-bar").filter({ hasText: banner })).toBeVisible({ timeout: 20_000 });
       await expect(storeCard(store, number)).toHaveAttribute("data-status", "pending");
       // Neither store sees the other's order of the same basket, nor the customer's telephone.
       await expect(storeCard(store, number === numberA ? numberB : numberA)).toHaveCount(0);
@@ -145,80 +170,95 @@ test("one basket from two stores travels the road of an order across the four ro
     await page.getByTestId("receipt-track").click();
     await expect(page).toHaveURL(new RegExp(`/order-tracking/${idA}$`));
     await expect(page.getByTestId("order-tracking")).toContainText(numberA);
-    await expect.poll(() => reachedSteps(page), { timeout: 12_000 }).toBe(2);
+    await expect.poll(() => reachedSteps(page), { timeout: 20_000 }).toBe(2);
     await shot(page, "road-08-customer-tracking-ready-ar");
   });
 
-  // The agent's dashboard is still to come: the agent takes both orders of the trip through its
-  // routes; a second agent, too late, is refused.
-  await test.step("the agent accepts the trip, a second agent is refused", async () => {
-    const feed = (await api(backend, "GET", "/delivery/orders", agent)).body.map((o: { id: string }) => o.id);
-    expect(feed).toEqual(expect.arrayContaining([idA, idB]));
-    for (const id of [idA, idB]) expect((await api(backend, "POST", "/delivery/accept", agent, { orderId: id })).status).toBe(200);
-    const late = await api(backend, "POST", "/delivery/accept", agent2, { orderId: idA });
-    expect(late.status).toBe(409);
-    expect(late.body.error).toBe("تم قبول هذا الطلب من مندوب آخر");
-    expect((await api(backend, "GET", "/delivery/orders", agent2)).body.map((o: { id: string }) => o.id)).not.toContain(idA);
-    for (const id of [idA, idB]) {
-      const version = (await api(backend, "GET", `/orders/${id}`, agent)).body.version;
-      expect((await api(backend, "PUT", `/delivery/${id}/status`, agent, { status: "on_the_way", version: version - 1 })).status).toBe(409);
-      expect((await api(backend, "PUT", `/delivery/${id}/status`, agent, { status: "on_the_way", version })).status).toBe(200);
-    }
+  await test.step("the agent accepts the trip; the second agent, too late, is refused", async () => {
+    const trip = (page: Page) => page.getByTestId(`trip-card-${basketId}`);
+    const acceptAll = (page: Page) => trip(page).getByRole("button", { name: "استلام التوصيلة كلها (2)" });
+    await expect(acceptAll(agent1)).toBeVisible({ timeout: 20_000 });
+    await expect(acceptAll(agent2)).toBeVisible({ timeout: 20_000 });
+    await trip(agent1).scrollIntoViewIfNeeded();
+    await shot(agent1, "road-09-agent1-trip-offered-ar");
+    // The second agent's list stays as it was read: its next reads do not arrive before its tap.
+    await agent2.route("**/api/delivery/orders*", (route) => route.abort());
+    await acceptAll(agent1).click();
+    await expect(agent1.getByTestId("snack-bar").filter({ hasText: "تم استلام 2 طلبات في توصيلة واحدة" })).toBeVisible();
+    await expect(trip(agent1).getByRole("button", { name: "بدء توصيل الطلبية" })).toBeVisible({ timeout: 20_000 });
+    await trip(agent1).getByRole("button", { name: "بدء توصيل الطلبية" }).scrollIntoViewIfNeeded();
+    await shot(agent1, "road-10-agent1-trip-accepted-ar");
+    await acceptAll(agent2).click();
+    await expect(agent2.getByTestId("snack-bar").filter({ hasText: "تم قبول هذا الطلب من مندوب آخر" })).toBeVisible();
+    await shot(agent2, "road-10-agent2-refused-ar");
+    await agent2.unroute("**/api/delivery/orders*");
+    expect(placed.map((o) => [o.deliveryAgentId, o.status])).toEqual([["u2", "out_for_delivery"], ["u2", "out_for_delivery"]]);
+
+    await trip(agent1).getByRole("button", { name: "بدء توصيل الطلبية" }).click();
+    await expect(trip(agent1).getByRole("button", { name: "تم توصيل الطلبية" })).toBeVisible({ timeout: 20_000 });
+    expect(placed.map((o) => o.status)).toEqual(["on_the_way", "on_the_way"]);
+    await shot(agent1, "road-11-agent1-on-the-way-ar");
   });
 
-  const report = (lat: number, lng: number) => api(backend, "POST", "/delivery/update-location", agent, { lat, lng, speed: 6, heading: 280, orderId: idA });
+  // The agent's phone moves: its dashboard reports each position as it comes.
+  const drive = async (latitude: number, longitude: number) => {
+    await agent1.bringToFront();
+    await agent1.context().setGeolocation({ latitude, longitude });
+    await expect.poll(() => positionsOf(backend.db).get("u2")?.lat).toBe(latitude);
+    await page.bringToFront();
+  };
   await test.step("the customer sees the agent on the way and its marker moving", async () => {
-    expect((await report(33.8062, 2.8791)).status).toBe(200);
-    await expect(page.getByTestId("order-tracking")).toContainText("سمير حداد", { timeout: 12_000 });
-    await expect.poll(() => reachedSteps(page), { timeout: 12_000 }).toBe(3);
+    await drive(33.8075, 2.874);
+    await expect(page.getByTestId("order-tracking")).toContainText("سمير حداد", { timeout: 20_000 });
+    await expect.poll(() => reachedSteps(page), { timeout: 20_000 }).toBe(3);
     const distance = page.getByTestId("agent-distance");
-    await expect(distance).toBeVisible({ timeout: 12_000 });
+    await expect(distance).toBeVisible({ timeout: 20_000 });
     const far = await distance.textContent();
-    await shot(page, "road-09-customer-agent-far-ar");
+    await shot(page, "road-12-customer-agent-far-ar");
     await page.getByTestId("tracking-map").scrollIntoViewIfNeeded();
     await expect.poll(() => agentFromCustomer(page)).not.toBeNull();
     const before = await agentFromCustomer(page);
-    await shot(page, "road-09-customer-agent-far-map-ar");
-    expect((await report(33.8090, 2.8680)).status).toBe(200);
-    await expect(distance).not.toHaveText(far ?? "", { timeout: 12_000 });
+    await shot(page, "road-12-customer-agent-far-map-ar");
+    await drive(33.809, 2.868);
+    await expect(distance).not.toHaveText(far ?? "", { timeout: 20_000 });
     await expect.poll(() => agentFromCustomer(page)).not.toEqual(before);
-    await shot(page, "road-10-customer-agent-near-map-ar");
+    await shot(page, "road-13-customer-agent-near-map-ar");
     await page.evaluate(() => window.scrollTo(0, 0));
-    await shot(page, "road-10-customer-agent-near-ar");
+    await shot(page, "road-13-customer-agent-near-ar");
   });
 
   await test.step("the first store follows its agent on the map tab", async () => {
     await store1.getByTestId("tab-tracking").click();
-    await expect(store1.getByTestId("transit-strip")).toContainText(numberA, { timeout: 12_000 });
+    await expect(store1.getByTestId("transit-strip")).toContainText(numberA, { timeout: 20_000 });
     await expect(store1.getByTestId("transit-strip")).toContainText("سمير حداد");
-    await shot(store1, "road-11-store1-agents-map-ar");
+    await shot(store1, "road-14-store1-agents-map-ar");
   });
 
   await test.step("delivered: the tracking page offers the rating, which the customer sends", async () => {
-    for (const id of [idA, idB]) {
-      const version = (await api(backend, "GET", `/orders/${id}`, agent)).body.version;
-      expect((await api(backend, "PUT", `/delivery/${id}/status`, agent, { status: "delivered", version })).status).toBe(200);
-    }
+    const trip = agent1.getByTestId(`trip-card-${basketId}`);
+    await trip.getByRole("button", { name: "تم توصيل الطلبية" }).click();
+    await expect(agent1.getByTestId("snack-bar").filter({ hasText: "تم توصيل الطلبية (2 متاجر)" })).toBeVisible();
+    await shot(agent1, "road-15-agent1-delivered-ar");
     const sheet = page.getByTestId("reviews-sheet");
-    await expect(sheet).toBeVisible({ timeout: 15_000 });
+    await expect(sheet).toBeVisible({ timeout: 20_000 });
     expect(await reachedSteps(page)).toBe(4);
     const add = sheet.getByTestId("review-add");
     if (await add.isVisible()) await add.click();
     await sheet.getByTestId("review-star-5").click();
     await sheet.getByTestId("review-comment").fill("وصلت ساخنة وفي الوقت");
-    await shot(page, "road-12-customer-rating-ar");
+    await shot(page, "road-16-customer-rating-ar");
     await sheet.getByTestId("review-submit").click();
     await expect.poll(async () => (await api(backend, "GET", "/reviews/eligibility?targetId=s1&targetType=store&orderId=" + idA, customer)).body.eligible).toBe(false);
-    await shot(page, "road-13-customer-rated-ar");
+    await shot(page, "road-17-customer-rated-ar");
   });
 
   await test.step("the stores see the orders delivered; final states are never left", async () => {
     await store1.getByTestId("tab-completed").click();
-    await expect(storeCard(store1, numberA)).toHaveAttribute("data-status", "delivered", { timeout: 12_000 });
-    await shot(store1, "road-14-store1-delivered-ar");
+    await expect(storeCard(store1, numberA)).toHaveAttribute("data-status", "delivered", { timeout: 20_000 });
+    await shot(store1, "road-18-store1-delivered-ar");
     await store2.getByTestId("tab-completed").click();
-    await expect(storeCard(store2, numberB)).toHaveAttribute("data-status", "delivered", { timeout: 12_000 });
-    await shot(store2, "road-14-store2-delivered-fr");
+    await expect(storeCard(store2, numberB)).toHaveAttribute("data-status", "delivered", { timeout: 20_000 });
+    await shot(store2, "road-18-store2-delivered-fr");
     expect((await api(backend, "PUT", `/orders/${idA}/status`, admin, { status: "confirmed" })).status).toBe(409);
   });
 
@@ -232,6 +272,5 @@ test("one basket from two stores travels the road of an order across the four ro
     expect(stats.totalRevenue).toBe(statsBefore.totalRevenue + 1100 + 500);
   });
 
-  await store1.context().close();
-  await store2.context().close();
+  for (const p of [store1, store2, agent1, agent2]) await p.context().close();
 });

@@ -15,6 +15,7 @@ import { gzipSync } from "node:zlib";
 import { fileURLToPath } from "node:url";
 import { startServer, type RunningServer } from "../dev_backend/server";
 import { chromiumPath } from "./chromium_path";
+import { printCatalogueBench, runCatalogueBench } from "./bench_catalogue";
 import { printHomeBench, runHomeBench } from "./bench_home";
 import { printStoreBench, runStoreBench } from "./bench_store";
 import { printLighthouseBench, runLighthouseBench } from "./bench_lighthouse";
@@ -231,6 +232,7 @@ async function main(): Promise<void> {
   for (const r of rows) console.log(line(r));
 
   printHomeBench(await runHomeBench({ large }));
+  if (large) printCatalogueBench(await runCatalogueBench());
   printStoreBench(await runStoreBench());
   if (process.argv.includes("--lighthouse")) printLighthouseBench(await runLighthouseBench());
 }

@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import "@fontsource/cairo/400.css";
 import "@fontsource/cairo/500.css";
@@ -22,11 +22,15 @@ async function main(): Promise<void> {
     (await import("./screens/map_check/map_check_page")).renderMapCheck(root, settingsProvider);
     return;
   }
-  root.render(
-    <StrictMode>
-      <TindroApp settingsProvider={settingsProvider} />
-    </StrictMode>,
-  );
+  // As a transition, the first drawing of the whole tree gives the page back between components
+  // instead of holding it for one long task; the page's own first frame stays up meanwhile.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <TindroApp settingsProvider={settingsProvider} />
+      </StrictMode>,
+    );
+  });
 }
 
 void main();

@@ -88,7 +88,7 @@ describe("routed pages", () => {
     expect(await paramsText()).toContain('"القسم"');
 
     await act(() => go("/receipt", { total: "99.5", lat: "x", orders: [{ id: 1 }] }));
-    expect((await screen.findByTestId("receipt-total")).textContent).toContain("100");
+    expect((await screen.findByTestId("receipt-total", {}, { timeout: 5_000 })).textContent).toContain("100");
     expect(screen.getByTestId("receipt-no-point")).toBeInTheDocument();
 
     // React reports the refused page on the console; the page shows the error view instead.

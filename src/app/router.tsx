@@ -47,10 +47,10 @@ const RatingScreen = lazy(() => import("../screens/orders/rating_screen"));
 const StoreDetailScreen = lazy(() => import("../screens/stores/store_detail_screen"));
 // The map library comes with this page only.
 const NearbyStoresScreen = lazy(() => import("../screens/stores/nearby_stores_screen"));
-const AddressesScreen = temporary("AddressesScreen");
-const MyLocationScreen = temporary("MyLocationScreen");
-const SettingsScreen = temporary("SettingsScreen");
-const EditProfileScreen = temporary("EditProfileScreen");
+const AddressesScreen = lazy(() => import("../screens/profile/addresses_screen"));
+const MyLocationScreen = lazy(() => import("../screens/profile/my_location_screen"));
+const SettingsScreen = lazy(() => import("../screens/profile/settings_screen"));
+const EditProfileScreen = lazy(() => import("../screens/profile/edit_profile_screen"));
 // The agent's dashboard and its map never ride in the entry bundle.
 const DeliveryDashboard = lazy(() => import("../screens/delivery/delivery_dashboard"));
 const AdminLoginScreen = lazy(() => import("../screens/admin/admin_login_screen"));

@@ -103,3 +103,19 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   useSyncExternalStore(subscribe, () => notifier.version, () => notifier.version);
   return notifier;
 }
+
+/**
+ * Follows one part of a notifier: the view redraws only when `select` gives another value (compared
+ * with Object.is), so a screen state's other changes pass it by. `select` returns a stored value,
+ * never a new object.
+ */
+export function useSelected<T extends ChangeNotifier, R>(notifier: T, select: (n: T) => R): R {
+  const subscribe = useCallback(
+    (cb: () => void) => {
+      notifier.addListener(cb);
+      return () => notifier.removeListener(cb);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, () => select(notifier), () => select(notifier));
+}

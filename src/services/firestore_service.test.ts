@@ -145,7 +145,8 @@ describe("product query building", () => {
     server.use(reply("/products", []), reply("/stores", []));
     await new FirestoreService().getProducts(query);
     expect(seen[0]).toBe(`GET /products?${expected.replace("T", String(T0))}`);
-    expect(seen[1]).toBe("GET /stores");
+    // A store's own products keep every product of it: the store list is not read for them.
+    expect(seen[1]).toBe("storeId" in query ? undefined : "GET /stores");
   });
 
   it("builds the other catalogue addresses", async () => {

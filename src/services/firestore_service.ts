@@ -258,9 +258,10 @@ export class FirestoreService {
       if (res.status !== 200) return this._productsFallback(q);
       const items = FirestoreService._parseApiList(res.body);
 
-      const storesRes = await httpRequest(`${this._apiUrl}/stores`, { timeoutMs: 5_000 });
+      // A store's own products are kept whatever its open switch says: no store list is needed then.
+      const storesRes = given(q.storeId) ? null : await httpRequest(`${this._apiUrl}/stores`, { timeoutMs: 5_000 });
       const open = new Set<string>();
-      if (storesRes.status === 200) {
+      if (storesRes && storesRes.status === 200) {
         for (const s of FirestoreService._parseApiList(storesRes.body)) {
           if (isJsonObject(s) && toBool(s.isOpen)) open.add(textOf(s, "id"));
         }

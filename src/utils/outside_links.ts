@@ -27,3 +27,8 @@ export function openWhatsAppChat(phone: string): Promise<boolean> {
   const link = whatsAppChatLink(phone);
   return link ? openOutsideLink(link, true) : Promise.resolve(false);
 }
+
+/** The public maps search of a point, for directions: "api=1&query=lat,lng", each in its shortest form. */
+export function mapsSearchLink(lat: number, lng: number): string {
+  return `${MAPS_WEB_ORIGIN}/maps/search/?api=1&query=${String(lat)},${String(lng)}`;
+}

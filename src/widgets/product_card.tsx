@@ -1,9 +1,4 @@
 import type { MouseEvent } from "react";
-import FavoriteIcon from "@mui/icons-material/Favorite";
-import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
-import StarIcon from "@mui/icons-material/Star";
-import AddShoppingCartIcon from "@mui/icons-material/AddShoppingCart";
-import BlockIcon from "@mui/icons-material/Block";
 import { NetImage } from "./net_image";
 import { FaIcon } from "./fa_icon";
 import { CategoryGlyphs } from "./category_icons";
@@ -13,6 +8,8 @@ import { showSnack } from "./snack_bar";
 import { useCartRead, useFavorites, useItemName, useReviews, useTr } from "../providers/bindings";
 import { roundAmount } from "../utils/amount";
 import { HeartButton } from "./heart_button";
+
+// Glyphs of the icon font rather than icon components: grids of hundreds of cards scroll without long tasks.
 
 const RED = "#E53935";
 const GREEN = "#1B6B3A";
@@ -49,7 +46,7 @@ function FavoriteHeart({ productId }: { productId: string }) {
       place={{ top: 6, left: 6 }}
       shadow="0 1px 4px rgba(0,0,0,.15)"
     >
-      {on ? <FavoriteIcon sx={{ fontSize: 18, color: RED }} /> : <FavoriteBorderIcon sx={{ fontSize: 18, color: "#9E9E9E" }} />}
+      <FaIcon codePoint={0xf004} variant={on ? "solid" : "regular"} size={16} color={on ? RED : "#9E9E9E"} />
     </HeartButton>
   );
 }
@@ -61,7 +58,7 @@ function RatingRow({ productId }: { productId: string }) {
   const avg = reviews.averageRatingOf(productId, "product");
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 2, fontSize: 11, color: "#616161" }}>
-      <StarIcon sx={{ fontSize: 14, color: avg > 0 ? "#FFC107" : "#BDBDBD" }} />
+      <FaIcon codePoint={0xf005} size={12} color={avg > 0 ? "#FFC107" : "#BDBDBD"} />
       <span>{avg > 0 ? avg.toFixed(1) : "0.0"}</span>
       <span>({count})</span>
     </div>
@@ -154,7 +151,7 @@ export function ProductCard({ product, onTap }: { product: Product; onTap: () =>
               display: "flex", alignItems: "center", justifyContent: "center", gap: 4,
             }}
           >
-            <BlockIcon sx={{ fontSize: 16 }} />
+            <FaIcon codePoint={0xf05e} size={13} />
             {tr("out_of_stock")}
           </div>
         ) : (
@@ -168,7 +165,7 @@ export function ProductCard({ product, onTap }: { product: Product; onTap: () =>
               fontFamily: "inherit",
             }}
           >
-            <AddShoppingCartIcon sx={{ fontSize: 16 }} />
+            <FaIcon codePoint={0xf217} size={13} />
             {tr("add_to_cart")}
           </button>
         )}

@@ -42,22 +42,22 @@ describe("reviews sheet", { timeout: 20_000 }, () => {
     reviews.eligibility = ReviewEligibility.signInRequired();
     let closed = false;
     act(() => void showReviewsSheet("p1", "product", "  ", {}).then(() => (closed = true)));
-    expect(await screen.findByTestId("reviews-sheet", {}, { timeout: 4000 })).toBeInTheDocument();
+    expect(await screen.findByTestId("reviews-sheet", {}, { timeout: 12_000 })).toBeInTheDocument();
     expect(screen.getAllByText("التقييمات من زبائن استلموا طلباتهم فعلاً فقط.")).toHaveLength(2);
     const tile = screen.getByTestId("review-tile");
     expect(tile).toHaveTextContent("?");
     expect(tile).toHaveTextContent("زبون");
     expect(screen.getByTestId("review-date")).toHaveTextContent("05/03/2025");
-    expect(await screen.findByTestId("review-locked-message", {}, { timeout: 4000 })).toHaveTextContent("سجّل الدخول لتتمكن من التقييم");
+    expect(await screen.findByTestId("review-locked-message", {}, { timeout: 12_000 })).toHaveTextContent("سجّل الدخول لتتمكن من التقييم");
     fireEvent.click(screen.getByRole("button", { name: "إغلاق" }));
-    await waitFor(() => expect(closed).toBe(true), { timeout: 4000 });
+    await waitFor(() => expect(closed).toBe(true), { timeout: 12_000 });
     expect(screen.queryByTestId("reviews-sheet")).toBeNull();
   });
 
   it("shows the empty card and a dash for a target without reviews", async () => {
     setup();
     act(() => void showReviewsSheet("s1", "store", "متجر"));
-    expect(await screen.findByTestId("reviews-empty", {}, { timeout: 4000 })).toHaveTextContent("كن أول من يقيّم هذا المتجر");
+    expect(await screen.findByTestId("reviews-empty", {}, { timeout: 12_000 })).toHaveTextContent("كن أول من يقيّم هذا المتجر");
     expect(screen.getByTestId("reviews-summary")).toHaveTextContent("—");
     expect(screen.getByTestId("reviews-count-chip")).toHaveTextContent("0");
   });

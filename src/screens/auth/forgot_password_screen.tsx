@@ -13,6 +13,7 @@ import KeyIcon from "@mui/icons-material/Key";
 import ContentPasteIcon from "@mui/icons-material/ContentPaste";
 import { useNotifier } from "../../providers/holders";
 import { useAppLocalizations } from "../../l10n/use_app_localizations";
+import { tr as trNow } from "../../l10n/app_localizations";
 import { RtlScope } from "../../app/direction";
 import { apiBase } from "../../app/config";
 import { canPop, go, pop } from "../../app/navigator";
@@ -30,7 +31,7 @@ export default function ForgotPasswordScreen() {
       new ForgotPasswordScreenState({
         base: apiBase,
         readClipboard: () => clipboard().readText(),
-        showMessage: (key) => showSnack(loc.tr(key), "info"),
+        showMessage: (key) => showSnack(trNow(key), "info"),
         go: (to) => void go(to).catch(() => undefined),
       }),
   );

@@ -37,7 +37,8 @@ describe("home screen", () => {
   it("keeps every tab alive while switching, and takes tab switches from outside", async () => {
     mount(3);
     expect(shownTab()).toBe(3);
-    const stores = screen.getByTestId("stores-tab");
+    // The tabs off screen are drawn right after the first frame.
+    const stores = await screen.findByTestId("stores-tab");
     fireEvent.click(screen.getByTestId("nav-item-1"));
     expect(shownTab()).toBe(1);
     fireEvent.click(screen.getByTestId("nav-item-0"));
@@ -84,7 +85,7 @@ describe("best sellers", () => {
       mount(0);
       await screen.findByTestId("most-ordered-open1");
       expect(screen.queryByTestId("most-ordered-shut1")).toBeNull();
-      expect(asked.filter((p) => p.endsWith("/products"))).toHaveLength(2);
+      await vi.waitFor(() => expect(asked.filter((p) => p.endsWith("/products"))).toHaveLength(2));
     } finally {
       fetchSpy.mockImplementation(async () => new Response("[]", { status: 200 }));
       FirestoreService.resetForTests();

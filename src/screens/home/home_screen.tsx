@@ -1,13 +1,14 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import CloseIcon from "@mui/icons-material/Close";
-import { useNotifier } from "../../providers/holders";
+import { useSelected } from "../../providers/holders";
 import { HomeScreenState, TabIndex, normalizeTab } from "./home_screen_state";
 import { HomeTab, } from "./home_tab";
 import { StoresTabContent, type StoresTabHandle } from "./stores_tab";
 import { CartTab } from "./cart_tab";
 import { FavoritesScreen } from "../favorites/favorites_screen";
+import { ProfileScreen } from "../profile/profile_screen";
 import { BOTTOM_NAV_CLEARANCE, OraviBottomNav } from "../../widgets/bottom_nav_bar";
 import { setSnackBarBottomInset } from "../../widgets/snack_bar";
 import { preloadImage } from "./banner_carousel";
@@ -21,17 +22,16 @@ import { useLanguage, useNav, useNotificationsRead } from "../../providers/bindi
 // The orders tab loads with its first showing, not with the home screen.
 const OrdersTabContent = lazy(() => import("../orders/orders_tab").then((m) => ({ default: m.OrdersTabContent })));
 
-function TemporaryTab({ title }: { title: string }) {
-  return (
-    <div style={{ height: "100%", display: "grid", placeItems: "center", color: "#757575", fontSize: 16, background: "#F6F7F6" }}>
-      {title}
-    </div>
-  );
-}
+// Tabs that do not follow the home screen's own state: its updates (each list of the home tab as it
+// arrives) redraw the home and cart tabs only, not these.
+const StoresTab = memo(StoresTabContent);
+const FavoritesTab = memo(FavoritesScreen);
+const ProfileTab = memo(ProfileScreen);
 
 function NotificationBannerView({ state }: { state: HomeScreenState }) {
   const nav = useNav();
-  const banner = state.notificationBanner;
+  const banner = useSelected(state, (s) => s.notificationBanner);
+  useSelected(state, (s) => s.notificationSeq);
   if (!banner) return null;
   return createPortal(
     <div
@@ -76,7 +76,16 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   const [state] = useState(
     () => new HomeScreenState(tab, { service, switcher: HomeTabSwitcher, resolveImage: resolveImageUrl, preloadImage }),
   );
-  useNotifier(state);
+  // The frame follows the shown tab only; each part of the home tab follows its own list.
+  const tabIndex = useSelected(state, (s) => s.tabIndex);
+  // The tabs not on screen are drawn once the first one is up, as a transition the page can break
+  // into; their states (and loads) start then.
+  const [restDrawn, setRestDrawn] = useState(false);
+  const firstTab = useRef(tabIndex);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setRestDrawn(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const notifications = useNotificationsRead();
   const language = useLanguage();
   const storesTab = useRef<StoresTabHandle>(null);
@@ -104,9 +113,9 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
     if (!state.mounted || currentPath() !== "/home") return;
     const recorded = currentExtra();
     const recordedTab = recorded && typeof recorded === "object" ? (recorded as { tab?: unknown }).tab : undefined;
-    if (recordedTab === state.tabIndex || (recordedTab === undefined && state.tabIndex === 0)) return;
-    void replaceExtra({ ...(recorded && typeof recorded === "object" ? recorded : {}), tab: state.tabIndex }).catch(() => undefined);
-  }, [state, state.tabIndex]);
+    if (recordedTab === tabIndex || (recordedTab === undefined && tabIndex === 0)) return;
+    void replaceExtra({ ...(recorded && typeof recorded === "object" ? recorded : {}), tab: tabIndex }).catch(() => undefined);
+  }, [state, tabIndex]);
 
   // Messages (an added product, a refused coupon) stand above the bottom bar and its cart button.
   useEffect(() => {
@@ -114,42 +123,45 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
     return () => setSnackBarBottomInset(0);
   }, []);
 
-  const switchTab = (t: number) => state.setTab(t);
+  const switchTab = useCallback((t: number) => state.setTab(t), [state]);
+  const toProfile = useCallback(() => state.setTab(TabIndex.profile), [state]);
+  const toHome = useCallback(() => state.setTab(TabIndex.home), [state]);
+  const storesTabState = useCallback(() => storesTab.current?.state ?? null, []);
   const [ordersSeen, setOrdersSeen] = useState(false);
-  const ordersShown = ordersSeen || state.tabIndex === TabIndex.orders;
+  const ordersShown = ordersSeen || tabIndex === TabIndex.orders;
   useEffect(() => {
-    if (state.tabIndex === TabIndex.orders) setOrdersSeen(true);
-  }, [state.tabIndex]);
+    if (tabIndex === TabIndex.orders) setOrdersSeen(true);
+  }, [tabIndex]);
   const tabs: ReactNode[] = [
-    <HomeTab key="home" state={state} onSwitchTab={switchTab} storesTab={() => storesTab.current?.state ?? null} />,
-    <StoresTabContent key="stores" ref={storesTab} source={service} onProfileTap={() => switchTab(TabIndex.profile)} />,
-    <FavoritesScreen key="favorites" source={service} />,
+    <HomeTab key="home" state={state} onSwitchTab={switchTab} storesTab={storesTabState} />,
+    <StoresTab key="stores" ref={storesTab} source={service} onProfileTap={toProfile} />,
+    <FavoritesTab key="favorites" source={service} />,
     <CartTab key="cart" onSwitchTab={switchTab} />,
     ordersShown ? (
       <Suspense key="orders" fallback={null}>
-        <OrdersTabContent onBrowse={() => switchTab(TabIndex.home)} onBack={() => switchTab(TabIndex.profile)} active={state.tabIndex === TabIndex.orders} />
+        <OrdersTabContent onBrowse={toHome} onBack={toProfile} active={tabIndex === TabIndex.orders} />
       </Suspense>
     ) : (
       <div key="orders" />
     ),
-    <TemporaryTab key="profile" title={language.isArabic ? "الملف الشخصي" : "Profil"} />,
+    <ProfileTab key="profile" />,
   ];
 
   return (
     <div
       dir={language.isArabic ? "rtl" : "ltr"}
       data-testid="home-screen"
-      data-tab={state.tabIndex}
+      data-tab={tabIndex}
       style={{ height: "100dvh", display: "flex", flexDirection: "column", background: "#F6F7F6", overflow: "clip" }}
     >
       <main style={{ flex: 1, minHeight: 0, position: "relative" }}>
         {tabs.map((node, i) => (
-          <div key={i} hidden={i !== state.tabIndex} style={{ position: "absolute", inset: 0, display: i === state.tabIndex ? "block" : "none" }}>
-            {node}
+          <div key={i} hidden={i !== tabIndex} style={{ position: "absolute", inset: 0, display: i === tabIndex ? "block" : "none" }}>
+            {restDrawn || i === tabIndex || tabIndex !== firstTab.current ? node : null}
           </div>
         ))}
       </main>
-      <OraviBottomNav currentIndex={state.tabIndex} onTap={switchTab} />
+      <OraviBottomNav currentIndex={tabIndex} onTap={switchTab} />
       <NotificationBannerView state={state} />
     </div>
   );

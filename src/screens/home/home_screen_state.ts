@@ -73,6 +73,8 @@ export class HomeScreenState extends ChangeNotifier {
   sliderBanners: BannerMap[] = [];
   offerBanner: BannerMap | null = null;
   bottomBanner: BannerMap | null = null;
+  /** The banners' fetch has not ended yet: their places are kept on the page meanwhile. */
+  bannersLoading = true;
   readonly failedImageUrls = new Set<string>();
   mainCategories: Category[] = [];
   storeSections: StoreSection[] = [];
@@ -168,6 +170,7 @@ export class HomeScreenState extends ChangeNotifier {
       this.sliderBanners = placed.slider;
       this.offerBanner = placed.offer;
       this.bottomBanner = placed.bottom;
+      this.bannersLoading = false;
       this.notifyListeners();
       for (const b of [...placed.slider, placed.offer, placed.bottom]) {
         const url = b && b.imageUrl ? this._resolve(b.imageUrl) : "";
@@ -175,6 +178,12 @@ export class HomeScreenState extends ChangeNotifier {
       }
     } catch {
       // banners are optional decoration: a failure leaves them as they were
+    } finally {
+      // A failed fetch gives their kept places back.
+      if (this.bannersLoading && this._mounted) {
+        this.bannersLoading = false;
+        this.notifyListeners();
+      }
     }
   }
 

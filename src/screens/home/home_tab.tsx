@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { useNotifier, useSelected } from "../../providers/holders";
 import { productPath, storePath } from "../../app/paths";
 import CircularProgress from "@mui/material/CircularProgress";
 import FavoriteIcon from "@mui/icons-material/Favorite";
@@ -31,6 +32,8 @@ import { launcher } from "../../platform/launcher";
 import { HeartButton } from "../../widgets/heart_button";
 
 const GREEN = "#1B6B3A";
+const FEATURED_ROW = 205 + 10;
+const MOST_ORDERED_ROW = 244 + 10;
 
 export function openBannerLink(banner: BannerMap, nav: Nav): void {
   const action = bannerLinkAction(banner);
@@ -59,6 +62,24 @@ function SectionHeading({ title, icon, link, onLink }: { title: string; icon?: R
           {link}
         </button>
       )}
+    </div>
+  );
+}
+
+/** A quiet box where a picture banner may come, kept while the banners load so nothing moves. */
+const BANNER_PLACE = { margin: "14px 16px 0", borderRadius: 14, aspectRatio: "2 / 1", background: "#ECEFEC" } as const;
+
+/**
+ * The room a section will take while its list loads: its heading, unseen, and its row, with
+ * whatever the row shows meanwhile. An empty result gives the room back.
+ */
+function KeptRoom({ testId, rowHeight, children }: { testId: string; rowHeight: number; children?: ReactNode }) {
+  return (
+    <div data-testid={testId} aria-hidden="true">
+      <div style={{ visibility: "hidden" }}>
+        <SectionHeading title="…" />
+      </div>
+      <div style={{ height: rowHeight, display: "grid", placeItems: "center" }}>{children}</div>
     </div>
   );
 }
@@ -107,13 +128,15 @@ function StoreSectionsStrip({ state, onSwitchTab, storesTab }: { state: HomeScre
     onSwitchTab(TabIndex.stores);
   };
   const openCategory = (c: Category) => nav.push("/products", { categoryId: c.id, categoryName: c.name });
-  const sections = state.storeSections;
-  const categories = sections.length ? [] : state.mainCategories;
+  const sections = useSelected(state, (st) => st.storeSections);
+  const mainCategories = useSelected(state, (st) => st.mainCategories);
+  const sectionsLoading = useSelected(state, (st) => st.sectionsLoading);
+  const categories = sections.length ? [] : mainCategories;
   let body: ReactNode;
   if (!sections.length && !categories.length) {
     body = (
       <div style={{ height: 116, display: "grid", placeItems: "center", color: "#9E9E9E", fontSize: 13 }}>
-        {state.sectionsLoading ? <CircularProgress size={26} sx={{ color: GREEN }} /> : "لا توجد أقسام ظاهرة حالياً"}
+        {sectionsLoading ? <CircularProgress size={26} sx={{ color: GREEN }} /> : "لا توجد أقسام ظاهرة حالياً"}
       </div>
     );
   } else {
@@ -161,8 +184,13 @@ function StoreSectionsStrip({ state, onSwitchTab, storesTab }: { state: HomeScre
   );
 }
 
-function ImageBanner({ state, banner, label, pill }: { state: HomeScreenState; banner: BannerMap | null; label: string; pill: string }) {
+function ImageBanner({ state, which, label, pill }: { state: HomeScreenState; which: "offerBanner" | "bottomBanner"; label: string; pill: string }) {
   const nav = useNav();
+  const banner = useSelected(state, (st) => st[which]);
+  const loading = useSelected(state, (st) => st.bannersLoading);
+  // A picture that failed takes the banner off: follow the count of failed addresses.
+  useSelected(state, (st) => st.failedImageUrls.size);
+  if (loading) return <div data-testid={`banner-${label}-place`} style={BANNER_PLACE} />;
   const shown = state.visibleImageBanner(banner);
   if (!shown) return null;
   const open = () => openBannerLink(shown.banner, nav);
@@ -278,14 +306,16 @@ export function RatingLine({ store, newText }: { store: Store; newText: string }
 }
 
 function FeaturedStores({ state, onSwitchTab }: { state: HomeScreenState; onSwitchTab: (t: number) => void }) {
-  if (state.featuredLoading) {
+  const loading = useSelected(state, (st) => st.featuredLoading);
+  const featured = useSelected(state, (st) => st.featuredStores);
+  if (loading) {
     return (
-      <div style={{ height: 80, display: "grid", placeItems: "center" }}>
+      <KeptRoom testId="featured-stores-loading" rowHeight={FEATURED_ROW}>
         <CircularProgress size={26} sx={{ color: GREEN }} />
-      </div>
+      </KeptRoom>
     );
   }
-  const stores = state.featuredStores ?? [];
+  const stores = featured ?? [];
   if (!stores.length) return null;
   return (
     <section data-testid="featured-stores">
@@ -295,7 +325,7 @@ function FeaturedStores({ state, onSwitchTab }: { state: HomeScreenState; onSwit
         link="عرض الكل"
         onLink={() => onSwitchTab(TabIndex.stores)}
       />
-      <div style={{ ...hScroll, height: 205 + 10, boxSizing: "border-box" }}>
+      <div style={{ ...hScroll, height: FEATURED_ROW, boxSizing: "border-box" }}>
         {stores.map((s) => (
           <FeaturedStoreCard key={s.id} store={s} />
         ))}
@@ -379,8 +409,10 @@ function CompactProductCard({ product }: { product: Product }) {
 
 function MostOrdered({ state }: { state: HomeScreenState }) {
   const nav = useNav();
-  const products = state.products;
-  if (!products || !products.length) return null;
+  const products = useSelected(state, (st) => st.products);
+  // No spinner while the list loads, only its room.
+  if (products === null) return <KeptRoom testId="most-ordered-loading" rowHeight={MOST_ORDERED_ROW} />;
+  if (!products.length) return null;
   const top = mostOrdered(products);
   return (
     <section data-testid="most-ordered">
@@ -390,7 +422,7 @@ function MostOrdered({ state }: { state: HomeScreenState }) {
         link="عرض الكل"
         onLink={() => nav.push("/products")}
       />
-      <div style={{ ...hScroll, height: 244 + 10, boxSizing: "border-box" }}>
+      <div style={{ ...hScroll, height: MOST_ORDERED_ROW, boxSizing: "border-box" }}>
         {top.map((p) => (
           <CompactProductCard key={p.id} product={p} />
         ))}
@@ -399,30 +431,50 @@ function MostOrdered({ state }: { state: HomeScreenState }) {
   );
 }
 
-/** Tab 0 of the home screen. */
-export function HomeTab({ state, onSwitchTab, storesTab }: { state: HomeScreenState; onSwitchTab: (t: number) => void; storesTab: () => StoresTabContentState | null }) {
+/** The header is built again with every change of the home screen (its bell count is read then). */
+function HeaderOfHome({ state, onSwitchTab }: { state: HomeScreenState; onSwitchTab: (t: number) => void }) {
+  useNotifier(state);
+  return <HomeHeader onProfileTap={() => onSwitchTab(TabIndex.profile)} />;
+}
+
+function SliderBanners({ state }: { state: HomeScreenState }) {
   const { settings } = useSettings();
   const nav = useNav();
   const speed = settings.sliderSpeed ?? 7;
+  const loading = useSelected(state, (st) => st.bannersLoading);
+  const banners = useSelected(state, (st) => st.sliderBanners);
+  if (loading) {
+    return (
+      <section data-testid="banner-carousel-place" aria-hidden="true" style={{ margin: "14px 16px 0" }}>
+        <div style={{ borderRadius: 14, aspectRatio: "2 / 1", background: "#ECEFEC" }} />
+        {/* the dots' row */}
+        <div style={{ height: 16 }} />
+      </section>
+    );
+  }
+  if (!banners.length) return null;
+  return <BannerCarousel key={`${banners.length}_${speed}`} banners={banners} sliderSpeed={speed} onTap={(b) => openBannerLink(b, nav)} />;
+}
+
+/**
+ * Tab 0 of the home screen. Each part follows its own list of the home state, so a list that
+ * arrives redraws its part alone.
+ */
+export function HomeTab({ state, onSwitchTab, storesTab }: { state: HomeScreenState; onSwitchTab: (t: number) => void; storesTab: () => StoresTabContentState | null }) {
+  // A settings change rebuilds the whole tab, its header with it.
+  useSettings();
   return (
     <div data-testid="home-tab" style={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain", background: "#F6F7F6" }}>
       <div style={{ minHeight: "calc(100% + 1px)" }}>
-        <HomeHeader onProfileTap={() => onSwitchTab(TabIndex.profile)} />
+        <HeaderOfHome state={state} onSwitchTab={onSwitchTab} />
         <SearchEntry />
         <NearStoresCard />
-        {state.sliderBanners.length > 0 && (
-          <BannerCarousel
-            key={`${state.sliderBanners.length}_${speed}`}
-            banners={state.sliderBanners}
-            sliderSpeed={speed}
-            onTap={(b) => openBannerLink(b, nav)}
-          />
-        )}
+        <SliderBanners state={state} />
         <StoreSectionsStrip state={state} onSwitchTab={onSwitchTab} storesTab={storesTab} />
-        <ImageBanner state={state} banner={state.offerBanner} label="offer" pill="#0F4D27" />
+        <ImageBanner state={state} which="offerBanner" label="offer" pill="#0F4D27" />
         <FeaturedStores state={state} onSwitchTab={onSwitchTab} />
         <MostOrdered state={state} />
-        <ImageBanner state={state} banner={state.bottomBanner} label="bottom" pill="#FFC107" />
+        <ImageBanner state={state} which="bottomBanner" label="bottom" pill="#FFC107" />
         <div style={{ height: 80 }} />
       </div>
     </div>

@@ -1,10 +1,6 @@
 import { useEffect, useRef } from "react";
 import SearchIcon from "@mui/icons-material/Search";
 import CloseIcon from "@mui/icons-material/Close";
-import FavoriteIcon from "@mui/icons-material/Favorite";
-import FavoriteBorderIcon from "@mui/icons-material/FavoriteBorder";
-import AddShoppingCartIcon from "@mui/icons-material/AddShoppingCart";
-import CircularProgress from "@mui/material/CircularProgress";
 import { useNotifier } from "../../providers/holders";
 import { useCartRead, useFavorites, useItemName, useLanguage, useNav, useTr } from "../../providers/bindings";
 import { FirestoreService } from "../../services/firestore_service";
@@ -68,7 +64,7 @@ function SearchCard({ product }: { product: Product }) {
           onClick={stop(() => void favorites.toggleFavorite(product.id))}
           style={{ position: "absolute", top: 6, right: 6, width: 30, height: 30, borderRadius: 15, border: 0, background: "#fff", display: "grid", placeItems: "center", cursor: "pointer", padding: 0 }}
         >
-          {on ? <FavoriteIcon sx={{ fontSize: 18, color: "#E53935" }} /> : <FavoriteBorderIcon sx={{ fontSize: 18, color: "#9E9E9E" }} />}
+          <FaIcon codePoint={0xf004} variant={on ? "solid" : "regular"} size={16} color={on ? "#E53935" : "#9E9E9E"} />
         </button>
       </div>
       <div style={{ flex: 3, minHeight: 0, padding: "6px 8px", display: "flex", flexDirection: "column", gap: 1 }}>
@@ -95,7 +91,7 @@ function SearchCard({ product }: { product: Product }) {
         })}
         style={{ height: 34, flex: "none", border: 0, background: GREEN, color: "#fff", fontFamily: "inherit", fontWeight: 700, fontSize: 12, display: "flex", alignItems: "center", justifyContent: "center", gap: 4, cursor: "pointer" }}
       >
-        <AddShoppingCartIcon sx={{ fontSize: 16 }} />
+        <FaIcon codePoint={0xf217} size={13} />
         {tr("add_to_cart")}
       </button>
     </div>
@@ -111,7 +107,7 @@ function SearchImage({ src }: { src: string }) {
       fallback={<Basket />}
       loadingView={
         <div style={{ width: "100%", height: "100%", display: "grid", placeItems: "center" }}>
-          <CircularProgress size={20} sx={{ color: GREEN }} />
+          <span className="search-card-ring" />
         </div>
       }
     />
@@ -204,7 +200,9 @@ export function SearchScreen({ service }: { service?: SearchSource }) {
           <CloseIcon />
         </button>
       )}
-      <style>{".search-field-input::placeholder{color:rgba(255,255,255,.7)}.search-field-input::-webkit-search-cancel-button{display:none}"}</style>
+      <style>{".search-field-input::placeholder{color:rgba(255,255,255,.7)}.search-field-input::-webkit-search-cancel-button{display:none}" +
+          ".search-card-ring{width:18px;height:18px;border-radius:50%;border:2px solid rgba(27,107,58,.2);border-top-color:#1B6B3A;animation:search-ring .8s linear infinite}" +
+          "@keyframes search-ring{to{transform:rotate(360deg)}}"}</style>
     </header>
   );
   return (

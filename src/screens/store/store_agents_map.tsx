@@ -1,10 +1,7 @@
 import { useMemo, useState } from "react";
-import { renderToStaticMarkup } from "react-dom/server";
 import L from "leaflet";
 import { MapContainer, Marker } from "react-leaflet";
 import Button from "@mui/material/Button";
-import TwoWheelerIcon from "@mui/icons-material/TwoWheeler";
-import LocationOnIcon from "@mui/icons-material/LocationOn";
 import LocalShippingIcon from "@mui/icons-material/LocalShipping";
 import PeopleIcon from "@mui/icons-material/People";
 import AutorenewIcon from "@mui/icons-material/Autorenew";
@@ -21,8 +18,14 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
 }
 
+// The markers are plain markup for the map layer: the two glyphs as inline pictures.
+const svg = (d: string, size: number) => `<svg viewBox="0 0 24 24" width="${size}" height="${size}" fill="#fff" aria-hidden="true"><path d="${d}"/></svg>`;
+const MOTORCYCLE =
+  "M20 11c-.18 0-.36.03-.53.05L17.41 9H20V6l-3.72 1.86L13.41 5H9v2h3.59l2 2H11l-4 2-2-2H0v2h4c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4l2 2h3l3.49-6.1 1.01 1.01c-.91.73-1.5 1.84-1.5 3.09 0 2.21 1.79 4 4 4s4-1.79 4-4-1.79-4-4-4M4 17c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m16 0c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2";
+const PIN = "M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5";
+
 function agentIcon(name: string): L.DivIcon {
-  const glyph = renderToStaticMarkup(<TwoWheelerIcon sx={{ fontSize: 16, color: "#fff" }} />);
+  const glyph = svg(MOTORCYCLE, 16);
   // The agent's name is the back end's text: escaped, never markup.
   const html = `<div style="display:flex;flex-direction:column;align-items:center;width:44px;height:50px">
     <div style="width:30px;height:30px;border-radius:50%;background:${BRAND};border:2px solid #fff;display:grid;place-items:center;box-sizing:border-box">${glyph}</div>
@@ -35,7 +38,7 @@ const pointIcon = (() => {
   let icon: L.DivIcon | null = null;
   return () => {
     icon ??= L.divIcon({
-      html: `<div style="width:36px;height:36px;border-radius:50%;background:#F44336;border:2px solid #fff;display:grid;place-items:center;box-sizing:border-box">${renderToStaticMarkup(<LocationOnIcon sx={{ fontSize: 18, color: "#fff" }} />)}</div>`,
+      html: `<div style="width:36px;height:36px;border-radius:50%;background:#F44336;border:2px solid #fff;display:grid;place-items:center;box-sizing:border-box">${svg(PIN, 18)}</div>`,
       className: "store-point-marker",
       iconSize: [36, 36],
       iconAnchor: [18, 18],

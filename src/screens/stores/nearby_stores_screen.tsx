@@ -1,20 +1,14 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import L from "leaflet";
 import { MapContainer, Marker, useMap } from "react-leaflet";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import Drawer from "@mui/material/Drawer";
 import CircularProgress from "@mui/material/CircularProgress";
-import StarIcon from "@mui/icons-material/Star";
-import StarBorderIcon from "@mui/icons-material/StarBorder";
-import CheckCircleIcon from "@mui/icons-material/CheckCircle";
-import CancelIcon from "@mui/icons-material/Cancel";
-import PlaceIcon from "@mui/icons-material/Place";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import DirectionsIcon from "@mui/icons-material/Directions";
 import OpenInFullIcon from "@mui/icons-material/OpenInFull";
 import MyLocationIcon from "@mui/icons-material/MyLocation";
 import StorefrontIcon from "@mui/icons-material/Storefront";
-import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import { useNotifier } from "../../providers/holders";
 import { useItemName, useLanguage, useNav, useTr } from "../../providers/bindings";
 import { FirestoreService } from "../../services/firestore_service";
@@ -26,6 +20,7 @@ import { resolveImageUrl } from "../../app/image_url";
 import { geolocation } from "../../platform/geolocation";
 import { openOutsideLink } from "../../platform/launcher";
 import { NetImage } from "../../widgets/net_image";
+import { FaIcon } from "../../widgets/fa_icon";
 import { OraviAttribution, OraviTileLayer } from "../../widgets/oravi_map";
 import { BackButton, GREEN } from "../products/catalogue_frame";
 import { NearbyStoresScreenState, directionsLink, formatDistance, hasPosition, type NearbySource } from "./nearby_stores_state";
@@ -73,22 +68,23 @@ function CameraBridge({ state }: { state: NearbyStoresScreenState }) {
   return null;
 }
 
+// Rows use font glyphs, not icon components: hundreds of rows scroll without long tasks.
 function RatingLine({ store, distance, sheet = false }: { store: Store; distance: number | undefined; sheet?: boolean }) {
   const tr = useTr();
   const open = Store.isOpenNow(store, new Date());
   const rated = store.reviewCount >= 1;
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 12, flexWrap: "wrap", color: "#4B5563" }}>
-      {rated ? <StarIcon sx={{ fontSize: 15, color: "#F5A623" }} /> : <StarBorderIcon sx={{ fontSize: 15, color: "#F5A623" }} />}
+      <FaIcon codePoint={0xf005} variant={rated ? "solid" : "regular"} size={13} color="#F5A623" />
       <span>{rated ? store.rating.toFixed(1) : tr("store_new")}</span>
       {rated && <span>({store.reviewCount})</span>}
-      <span style={{ display: "inline-flex", alignItems: "center", gap: 2, color: open ? "#22C55E" : "#E53935", marginInlineStart: 6 }}>
-        {open ? <CheckCircleIcon sx={{ fontSize: 14 }} /> : <CancelIcon sx={{ fontSize: 14 }} />}
+      <span dir="auto" style={{ display: "inline-flex", alignItems: "center", gap: 3, color: open ? "#22C55E" : "#E53935", marginInlineStart: 6 }}>
+        <FaIcon codePoint={open ? 0xf058 : 0xf057} size={12} />
         {tr(open ? "store_open_now" : "store_closed_now")}
       </span>
       {sheet && distance != null && (
-        <span style={{ display: "inline-flex", alignItems: "center", gap: 2, marginInlineStart: 6 }}>
-          <PlaceIcon sx={{ fontSize: 14, color: GREEN }} />
+        <span style={{ display: "inline-flex", alignItems: "center", gap: 3, marginInlineStart: 6 }}>
+          <FaIcon codePoint={0xf3c5} size={12} color={GREEN} />
           {formatDistance(distance)}
         </span>
       )}
@@ -102,7 +98,7 @@ const addressLine = (s: Store) => (s.address !== "" ? s.address : s.category !==
 function Logo({ store, size }: { store: Store; size: number }) {
   const fallback = (
     <div style={{ width: "100%", height: "100%", display: "grid", placeItems: "center", background: "#E8F5EC" }}>
-      <StorefrontIcon sx={{ color: GREEN, fontSize: size / 2 }} />
+      <FaIcon codePoint={0xf54e} size={size / 2.4} color={GREEN} />
     </div>
   );
   const url = resolveImageUrl(store.logo);
@@ -124,7 +120,7 @@ function Row({ store, distance, onTap }: { store: Store; distance: number | unde
           <b style={{ fontSize: 14, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 }}>{itemName(store.name, store.nameFr)}</b>
           {distance != null && (
             <span data-testid="nearby-distance" style={{ display: "inline-flex", alignItems: "center", gap: 2, background: "#E8F5EC", color: GREEN, borderRadius: 10, padding: "1px 6px", fontSize: 11, fontWeight: 700, flex: "none" }}>
-              <PlaceIcon sx={{ fontSize: 12 }} />
+              <FaIcon codePoint={0xf3c5} size={10} />
               {formatDistance(distance)}
             </span>
           )}
@@ -132,7 +128,7 @@ function Row({ store, distance, onTap }: { store: Store; distance: number | unde
         <div style={{ fontSize: 12, color: "#6B7280", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{addressLine(store)}</div>
         <RatingLine store={store} distance={distance} />
       </div>
-      <ChevronLeftIcon sx={{ color: "#BDBDBD" }} />
+      <FaIcon codePoint={0xf053} size={14} color="#BDBDBD" />
     </button>
   );
 }
@@ -217,10 +213,26 @@ function StoreList({ state, onOpen }: { state: NearbyStoresScreenState; onOpen: 
   );
 }
 
+/** The store markers: drawn again only when the store list itself changes, not at every fix or spinner. */
+const StoreMarkers = memo(function StoreMarkers({ stores, onOpen }: { stores: Store[]; onOpen: (s: Store) => void }) {
+  const now = new Date();
+  return (
+    <>
+      {stores.filter(hasPosition).map((s) => (
+        <StoreMarker key={s.id} store={s} open={Store.isOpenNow(s, now)} onOpen={onOpen} />
+      ))}
+    </>
+  );
+});
+
+const StoreMarker = memo(function StoreMarker({ store, open, onOpen }: { store: Store; open: boolean; onOpen: (s: Store) => void }) {
+  const handlers = useMemo(() => ({ click: () => onOpen(store) }), [store, onOpen]);
+  return <Marker position={[store.lat as number, store.lng as number]} icon={storeMarker(open)} eventHandlers={handlers} />;
+});
+
 function MapArea({ state, onOpen }: { state: NearbyStoresScreenState; onOpen: (s: Store) => void }) {
   const [initial] = useState(() => state.center);
   const count = state.stores.length;
-  const now = new Date();
   return (
     <div style={{ position: "relative", height: 300, flex: "none" }} data-testid="nearby-map">
       <MapContainer center={[initial.lat, initial.lng]} zoom={13} minZoom={5} maxZoom={18} attributionControl={false} zoomControl={false} style={{ position: "absolute", inset: 0, background: "#EEEEEE" }}>
@@ -228,9 +240,7 @@ function MapArea({ state, onOpen }: { state: NearbyStoresScreenState; onOpen: (s
         <OraviAttribution />
         <CameraBridge state={state} />
         {state.userPos && <Marker position={[state.userPos.lat, state.userPos.lng]} icon={USER_MARKER} />}
-        {state.mapped.map((s) => (
-          <Marker key={s.id} position={[s.lat as number, s.lng as number]} icon={storeMarker(Store.isOpenNow(s, now))} eventHandlers={{ click: () => onOpen(s) }} />
-        ))}
+        <StoreMarkers stores={state.stores} onOpen={onOpen} />
       </MapContainer>
       <div data-testid="nearby-count" style={{ position: "absolute", top: 12, left: 16, right: 16, zIndex: 500, background: "#fff", borderRadius: 14, padding: "8px 12px", display: "flex", alignItems: "center", gap: 8, boxShadow: "0 2px 10px rgba(0,0,0,.12)", fontSize: 13, fontWeight: 600 }}>
         <StorefrontIcon sx={{ color: GREEN, fontSize: 20 }} />
