@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from "react";
+import { lazy } from "react";
 import { createBrowserRouter, type DataRouter, type RouteObject } from "react-router";
 import { Page, RouteErrorView, RouteGuard, type PageBuilder } from "./route_guard";
 import { attachNavigator } from "./navigator";
@@ -14,16 +14,6 @@ import {
 } from "./route_params";
 import SplashScreen from "../screens/splash/splash_screen";
 import type { Store } from "../models/store";
-
-type TemporaryProps = { params?: Record<string, unknown> };
-
-/** A page whose own screen comes later: a small stand-in that shows its name and parameters. */
-function temporary(name: string): ComponentType<TemporaryProps> {
-  return lazy(async () => {
-    const { default: TemporaryScreen } = await import("../screens/placeholder/temporary_screen");
-    return { default: (props: TemporaryProps) => <TemporaryScreen name={name} params={props.params} /> };
-  });
-}
 
 // Every page but the splash loads on demand, so the entry bundle stays small.
 const OnboardingScreen = lazy(() => import("../screens/onboarding/onboarding_screen"));

@@ -378,6 +378,8 @@ export const ar: Record<string, string> = {
   order_creation_failed: "تعذر إنشاء الطلب",
   // password
   password: "كلمة المرور",
+  password_show: "إظهار كلمة المرور",
+  password_hide: "إخفاء كلمة المرور",
   password_min_6: "6 أحرف على الأقل",
   password_min_3: "3 أحرف على الأقل",
   password_changed_success: "تم تغيير كلمة السر بنجاح",

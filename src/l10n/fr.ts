@@ -378,6 +378,8 @@ export const fr: Record<string, string> = {
   order_creation_failed: "Impossible de créer la commande",
   // password
   password: "Mot de passe",
+  password_show: "Afficher le mot de passe",
+  password_hide: "Masquer le mot de passe",
   password_min_6: "6 caractères minimum",
   password_min_3: "3 caractères minimum",
   password_changed_success: "Mot de passe modifié avec succès",

@@ -63,7 +63,7 @@ export default function AdminLoginScreen() {
           onChange={(e) => state.set("password", e.target.value)}
           icon={<LockIcon sx={{ color: "#999" }} />}
           end={
-            <IconButton onClick={() => state.toggleObscure()} aria-label={tr(state.obscure ? "show_password" : "hide_password")} size="small">
+            <IconButton onClick={() => state.toggleObscure()} aria-label={tr(state.obscure ? "password_show" : "password_hide")} size="small">
               {state.obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
             </IconButton>
           }
