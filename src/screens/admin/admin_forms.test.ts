@@ -38,7 +38,8 @@ describe("product form", () => {
     [{ price: " 1 200 ", stock: " " }, { price: 1200, stock: 50 }],
   ])("%j sends %j", (typed, sent) => {
     const built = productBody({ ...base, stock: "", ...typed });
-    expect(built).toEqual({ ok: true, body: { name: "Milk", nameEn: "", price: 0, originalPrice: null, description: "", stock: 50, unit: "piece", categoryId: "c1", storeId: "s1", ...sent } });
+    const plain = { name: "Milk", nameEn: "", price: 0, originalPrice: null, description: "", stock: 50, unit: "piece", categoryId: "c1", storeId: "s1" };
+    expect(built).toEqual({ ok: true, body: { ...plain, ...sent } });
   });
 
   it.each([
@@ -92,7 +93,7 @@ describe("category form", () => {
     [{ image: "/a.png", imageUrl: "/b.png" }, "/a.png"],
     [{ image: null, imageUrl: "/b.png" }, "/b.png"],
     [{ imageUrl: "/b.png" }, "/b.png"],
-    [{ image: "" , imageUrl: "/b.png" }, ""],
+    [{ image: "", imageUrl: "/b.png" }, ""],
     [{}, ""],
     [null, ""],
   ])("the picture of %j is %j", (record, image) => {

@@ -13,7 +13,8 @@ export function textForm(v: Json, fallback = ""): string {
 /** An amount field: its default when empty, "bad" when it does not read. */
 export function readAmount(text: string, whenEmpty: number | null): number | null | "bad" {
   if (text.trim() === "") return whenEmpty;
-  return readTypedAmount(text) ?? "bad";
+  const n = readTypedAmount(text);
+  return n === null || n < 0 ? "bad" : n;
 }
 
 export function readWhole(text: string, whenEmpty: number): number | "bad" {

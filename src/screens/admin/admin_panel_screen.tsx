@@ -159,7 +159,7 @@ export default function AdminPanelScreen({ params }: { params: { initialTab: num
               style={{ border: 0, background: "none", display: "flex", flexDirection: "column", alignItems: "center", gap: 2, color: i === state.tab ? GREEN : "#999999", fontWeight: i === state.tab ? 700 : 400, fontSize: 10.5, font: "inherit", cursor: "pointer", minWidth: 0, flex: 1 }}
             >
               <Icon sx={{ fontSize: 22 }} />
-              <span style={{ fontSize: 10.5, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", maxWidth: "100%" }}>{tr(key)}</span>
+              <span dir="auto" style={{ fontSize: 9, lineHeight: 1.2, whiteSpace: "nowrap", letterSpacing: -0.2 }}>{tr(key)}</span>
             </button>
           ))}
         </nav>
@@ -252,8 +252,8 @@ function SettingsTab({ state }: { state: AdminPanelScreenState }) {
       )}
       <Inp label={tr("admin_app_name_label")} value={f.appName} onChange={set("appName")} slotProps={{ htmlInput: { "data-testid": "settings-app-name" } }} />
       <Inp label={tr("admin_tagline_label")} value={f.appTagline} onChange={set("appTagline")} />
-      <Inp label={tr("admin_support_phone_label")} value={f.supportPhone} onChange={set("supportPhone")} icon={<PhoneIcon sx={{ color: "#999" }} />} />
-      <Inp label={tr("settings_email")} value={f.supportEmail} onChange={set("supportEmail")} icon={<EmailIcon sx={{ color: "#999" }} />} />
+      <Inp label={tr("admin_support_phone_label")} value={f.supportPhone} slotProps={{ htmlInput: { dir: "ltr" } }} onChange={set("supportPhone")} icon={<PhoneIcon sx={{ color: "#999" }} />} />
+      <Inp label={tr("settings_email")} value={f.supportEmail} slotProps={{ htmlInput: { dir: "ltr" } }} onChange={set("supportEmail")} icon={<EmailIcon sx={{ color: "#999" }} />} />
       <Inp label={tr("admin_city_label")} value={f.city} onChange={set("city")} icon={<PlaceIcon sx={{ color: "#999" }} />} />
       <div style={{ display: "flex", gap: 10, alignItems: "center" }}>
         <Picture src={resolveImageUrl(f.logoUrl.trim())} size={56} />
@@ -261,7 +261,7 @@ function SettingsTab({ state }: { state: AdminPanelScreenState }) {
           {uploading ? "..." : tr("admin_pick_image")}
         </Button>
       </div>
-      <Inp label={tr("admin_logo_label")} placeholder="https://..." value={f.logoUrl} onChange={set("logoUrl")} />
+      <Inp label={tr("admin_logo_label")} placeholder="https://..." value={f.logoUrl} onChange={set("logoUrl")} slotProps={{ htmlInput: { dir: "ltr" } }} />
       <div style={{ background: "#fff", border: "1px solid #E8ECEF", borderRadius: 12, padding: 12, display: "flex", alignItems: "center", gap: 10 }}>
         <StarIcon sx={{ color: "#FFB300" }} />
         <div style={{ flex: 1 }}>
@@ -456,7 +456,7 @@ function StoreSheet({ record, onClose, onReload }: { record: JsonMap | null; onC
       {error && <div style={{ color: "#DC2626", background: "#FEF2F2", borderRadius: 10, padding: 8 }}>{error}</div>}
       <Inp label={tr("admin_store_name")} value={f.name} onChange={set("name")} />
       <Inp label={tr("address")} value={f.address} onChange={set("address")} />
-      <Inp label={tr("settings_phone")} value={f.phone} onChange={set("phone")} />
+      <Inp label={tr("settings_phone")} value={f.phone} onChange={set("phone")} slotProps={{ htmlInput: { dir: "ltr" } }} />
       <div style={{ display: "flex", gap: 8 }}>
         <Inp label={tr("admin_min_order")} value={f.minOrder} onChange={set("minOrder")} slotProps={{ htmlInput: { inputMode: "decimal" } }} />
         <Inp label={tr("delivery_fee")} value={f.deliveryFee} onChange={set("deliveryFee")} slotProps={{ htmlInput: { inputMode: "decimal" } }} />
@@ -502,8 +502,12 @@ function OrdersTab({ state, onReload }: { state: AdminPanelScreenState; onReload
             {label}
           </span>
         </div>
-        <div style={{ fontSize: 13, color: "#555" }}>{`${tr("admin_customer_label")} ${textForm(o.customerName, "-")}  |  ${textForm(o.customerPhone)}`}</div>
-        <div style={{ fontSize: 13, color: "#555" }}>{`${tr("admin_store_label")} ${textForm(o.storeName, "-")}  |  ${textForm(o.total, "0")} DA`}</div>
+        <div dir="auto" style={{ fontSize: 13, color: "#555", textAlign: "start" }}>
+          {tr("admin_customer_label")} <bdi>{textForm(o.customerName, "-")}</bdi>  |  <bdi>{textForm(o.customerPhone)}</bdi>
+        </div>
+        <div dir="auto" style={{ fontSize: 13, color: "#555", textAlign: "start" }}>
+          {tr("admin_store_label")} <bdi>{textForm(o.storeName, "-")}</bdi>  |  <bdi>{`${textForm(o.total, "0")} DA`}</bdi>
+        </div>
         <div style={{ display: "flex", gap: 6, flexWrap: "wrap" }}>
           {STATUS_BUTTONS.map((b) => {
             const current = status === b.target;
@@ -545,7 +549,9 @@ function OrdersTab({ state, onReload }: { state: AdminPanelScreenState; onReload
                 <div style={{ fontWeight: 700 }}>
                   <bdi>{`${tr("order_prefix")}${orderNumberOf(o)}`}</bdi>
                 </div>
-                <div>{`${tr("admin_customer_label")} ${textForm(o.customerName, "-")}  |  ${textForm(o.total, "0")} DA`}</div>
+                <div dir="auto">
+                  {tr("admin_customer_label")} <bdi>{textForm(o.customerName, "-")}</bdi>  |  <bdi>{`${textForm(o.total, "0")} DA`}</bdi>
+                </div>
               </div>
               {textForm(o.customerPhone) !== "" && (
                 <IconButton title={tr("admin_call_customer")} aria-label={tr("admin_call_customer")} onClick={() => void callPhoneNumber(textForm(o.customerPhone))} sx={{ color: "#16A34A" }}>
@@ -663,7 +669,7 @@ function CategorySheet({ record, listed, onClose, onReload }: { record: JsonMap 
       <Inp label={tr("admin_category_icon")} value={f.icon} onChange={set("icon")} />
       <div style={{ display: "flex", gap: 8 }}>
         <Inp label={tr("admin_sort_order")} value={f.sortOrder} onChange={set("sortOrder")} slotProps={{ htmlInput: { inputMode: "numeric" } }} />
-        <Inp label={tr("admin_category_color")} value={f.color} onChange={set("color")} />
+        <Inp label={tr("admin_category_color")} value={f.color} onChange={set("color")} slotProps={{ htmlInput: { dir: "ltr" } }} />
       </div>
       <SaveButton label={tr(record ? "admin_save_changes" : "admin_add_category")} busy={saving} onClick={() => void onSave()} />
     </Sheet>
@@ -760,7 +766,7 @@ function BannerSheet({ record, onClose, onReload }: { record: JsonMap | null; on
       <Inp label={tr("admin_banner_subtitle")} value={f.subtitle} onChange={set("subtitle")} />
       <div style={{ display: "flex", gap: 8 }}>
         <Inp label={tr("admin_banner_emoji")} value={f.emoji} onChange={set("emoji")} />
-        <Inp label={tr("admin_banner_color")} value={f.color} onChange={set("color")} />
+        <Inp label={tr("admin_banner_color")} value={f.color} onChange={set("color")} slotProps={{ htmlInput: { dir: "ltr" } }} />
       </div>
       <Inp label={tr("admin_banner_order")} placeholder="1" value={f.sortOrder} onChange={set("sortOrder")} slotProps={{ htmlInput: { inputMode: "numeric" } }} />
       <PickRow
@@ -768,8 +774,8 @@ function BannerSheet({ record, onClose, onReload }: { record: JsonMap | null; on
         uploading={uploading}
         onPick={() => void pickPicture(tr, 1600).then((p) => p && setPicked(p))}
       />
-      <Inp label={tr("admin_banner_image")} placeholder="https://..." value={f.imageUrl} onChange={set("imageUrl")} />
-      <Inp label={tr("admin_banner_link")} value={f.linkUrl} onChange={set("linkUrl")} />
+      <Inp label={tr("admin_banner_image")} placeholder="https://..." value={f.imageUrl} onChange={set("imageUrl")} slotProps={{ htmlInput: { dir: "ltr" } }} />
+      <Inp label={tr("admin_banner_link")} value={f.linkUrl} onChange={set("linkUrl")} slotProps={{ htmlInput: { dir: "ltr" } }} />
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
         <span>{tr("admin_banner_active")}</span>
         <Switch checked={f.isActive} onChange={(e) => setF({ ...f, isActive: e.target.checked })} color="success" slotProps={{ input: { "aria-label": tr("admin_banner_active") } }} />

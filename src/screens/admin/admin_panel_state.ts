@@ -30,6 +30,9 @@ export class AdminPanelScreenState extends ChangeNotifier {
   private _lastOrderCount = 0;
   private _orderCountReady = false;
   private _timer: ReturnType<typeof setInterval> | null = null;
+  /** Each start counts: a start overtaken by a stop and a new start (a remount) starts no poll. */
+  private _run = 0;
+  private _pollSeq = 0;
 
   constructor(
     private readonly service: AdminService,
@@ -46,9 +49,10 @@ export class AdminPanelScreenState extends ChangeNotifier {
   }
 
   async start(): Promise<void> {
+    const run = ++this._run;
     this.mounted = true;
     await this.loadData();
-    if (!this.mounted) return;
+    if (!this.mounted || run !== this._run) return;
     this._lastOrderCount = this.lists.orders.length;
     this._orderCountReady = this.read.has("orders");
     this.loading = false;
@@ -64,6 +68,7 @@ export class AdminPanelScreenState extends ChangeNotifier {
   }
 
   stop(): void {
+    this._run++;
     this.mounted = false;
     if (this._timer) clearInterval(this._timer);
     this._timer = null;
@@ -98,8 +103,11 @@ export class AdminPanelScreenState extends ChangeNotifier {
   }
 
   async pollOrders(): Promise<void> {
+    if (!this.mounted) return;
+    const seq = ++this._pollSeq;
     const list = await this.service.readList("orders");
-    if (!this.mounted || list === null) return;
+    // An overtaken poll's answer is older than what is held.
+    if (!this.mounted || list === null || seq !== this._pollSeq) return;
     if (this._orderCountReady && list.length > this._lastOrderCount) this.effects.newOrderAlert();
     this._lastOrderCount = list.length;
     this._orderCountReady = true;
