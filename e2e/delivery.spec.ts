@@ -80,6 +80,17 @@ for (const lang of ["ar", "fr"] as const) {
       expect(reportsOf(backend)[0]).toEqual({ lat: CITY.latitude, lng: CITY.longitude, speed: 0, heading: 0 });
       await shot(page, `delivery-feed-${lang}`);
 
+      // The seeded two-store basket waits as one trip under the new filter.
+      await page.getByTestId("filter-chip-1").click();
+      const trip = page.locator('[data-testid^="trip-card-"]').first();
+      for (let i = 0; i < 20 && !(await trip.isVisible()); i++) await page.getByTestId("delivery-list").evaluate((el) => el.scrollBy(0, 500));
+      await expect(trip).toBeVisible();
+      await expect(trip.getByRole("button", { name: /استلام التوصيلة كلها \(2\)/ })).toBeVisible();
+      await trip.scrollIntoViewIfNeeded();
+      await shot(page, `delivery-trip-${lang}`);
+      await page.getByTestId("filter-chip-0").click();
+      await page.getByTestId("delivery-list").evaluate((el) => el.scrollTo(0, 0));
+
       await card(page, a.id).getByRole("button", { name: lang === "ar" ? "قبول" : "Accepter" }).click();
       await expect(snack(page).first()).toBeVisible();
       // Accepting a ready order sets it out for delivery with this agent; the card shows its own actions and map.
@@ -246,5 +257,18 @@ for (const lang of ["ar", "fr"] as const) {
       await one.context.close();
       await two.context.close();
     });
+  });
+
+  test(`without the location permission the agent is asked to open the settings (${lang})`, async ({ browser, backend }) => {
+    const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await blockOutside(page);
+    await seedPreferences(page, { onboarding_complete: "true", app_language: lang });
+    await signIn(page);
+    await expect(page.getByRole("dialog")).toContainText(lang === "ar" ? "يجب السماح بالوصول إلى الموقع من إعدادات الهاتف" : "");
+    await expect(page.getByTestId("gps-icon")).toHaveCSS("color", "rgb(255, 82, 82)");
+    await shot(page, `delivery-permission-${lang}`);
+    expect(reportsOf(backend)).toHaveLength(0);
+    await context.close();
   });
 }
