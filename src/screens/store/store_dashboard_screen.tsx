@@ -46,6 +46,7 @@ interface Kept {
   stop: () => void;
 }
 let kept: Kept | null = null;
+let pendingRelease: { state: StoreDashboardScreenState; timer: ReturnType<typeof setTimeout> } | null = null;
 
 function newState(auth: AuthProvider, tr: Tr): StoreDashboardScreenState {
   const storage = SecureStorageService.instance;
@@ -100,13 +101,18 @@ export default function StoreDashboardScreen({ params }: { params: { storeName: 
   const [logoutOpen, setLogoutOpen] = useState(false);
 
   useEffect(() => {
+    if (pendingRelease?.state === state) {
+      clearTimeout(pendingRelease.timer);
+      pendingRelease = null;
+    }
     void state.start();
-    const onVisibility = () => (document.hidden ? state.pause() : state.resume());
-    document.addEventListener("visibilitychange", onVisibility);
-    if (document.hidden) state.pause();
+    // Decided a moment later: a view that mounts again at once (development double effects) keeps its state.
     return () => {
-      document.removeEventListener("visibilitychange", onVisibility);
-      release(state);
+      const timer = setTimeout(() => {
+        pendingRelease = null;
+        release(state);
+      }, 0);
+      pendingRelease = { state, timer };
     };
   }, [state]);
 
