@@ -293,7 +293,7 @@ for (const lang of ["ar", "fr"] as const) {
     await context.close();
   });
 
-  test(`an agent signed in through the common sign-in arrives on the dashboard signed in (${lang})`, async ({ page, backend }) => {
+  test(`an agent signed in through the common sign-in arrives on the dashboard signed in (${lang})`, async ({ page }) => {
     await blockOutside(page);
     await seedPreferences(page, { onboarding_complete: "true", app_language: lang });
     await page.goto("/login");
