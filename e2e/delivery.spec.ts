@@ -164,12 +164,20 @@ for (const lang of ["ar", "fr"] as const) {
       expect(orderOf(backend, c.id)).toMatchObject({ status: "cancelled", cancelReason: "المنتج غير متوفر — اتفقنا على الإلغاء" });
       await page.getByTestId("filter-chip-3").click();
       await expect(card(page, c.id).getByTestId("cancel-reason")).toBeVisible();
+
+      // Logging out ends both sign-ins and leaves for the common sign-in page.
+      await page.getByTestId("delivery-logout").click();
+      await expect(page).toHaveURL(/\/login$/);
     });
 
     test(`profile, availability, earnings and a withdrawal; an expired session signs out (${lang})`, async ({ page, backend }) => {
       await blockOutside(page);
       await seedPreferences(page, { onboarding_complete: "true", app_language: lang });
       await signIn(page);
+      // A new order reaching the feed at a later poll rings and shows the banner.
+      await placeOrder(backend, "confirmed");
+      await expect(page.getByTestId("snack-bar").filter({ hasText: lang === "ar" ? "طلب جديد!" : "Nouvelle commande" })).toBeVisible({ timeout: 20_000 });
+      await shot(page, `delivery-new-order-banner-${lang}`);
       await page.getByTestId("availability-bar").click();
       await expect(page.getByTestId("availability-bar")).toHaveAttribute("data-available", "false");
       await page.getByTestId("edit-profile").click();

@@ -178,3 +178,24 @@ for (const lang of ["ar", "fr"] as const) {
     expect(saved).toEqual(expect.arrayContaining([expect.objectContaining({ lat: 33.8049, lng: 2.8806 })]));
   });
 }
+
+test("deleting an account: refused while an order runs, then done, and the login follows", async ({ page, backend }) => {
+  await blockOutside(page, backend.url);
+  await seedPreferences(page, { onboarding_complete: "true" });
+  await signInAsCustomer(page);
+  await page.goto("/settings");
+  // The demo customer has orders under way.
+  await page.getByTestId("settings-delete").click();
+  await page.getByTestId("confirm-delete").click();
+  await expect(page.getByTestId("snack-bar")).toContainText("لديك طلب قيد التنفيذ");
+  await expect(page.getByTestId("delete-progress")).toBeHidden();
+  const id = String(backend.db.users.find((u) => u.username === "customer")!.id);
+  for (const o of backend.db.orders) if (String(o.customerId) === id) o.status = "delivered";
+  await page.getByTestId("settings-delete").click();
+  await page.getByTestId("confirm-delete").click();
+  await expect(page.getByTestId("delete-done-dialog")).toBeVisible();
+  await shot(page, "settings-deleted-ar");
+  await page.keyboard.press("Escape");
+  await expect(page).toHaveURL(/\/login$/);
+  expect(backend.db.userById(id)).toBeUndefined();
+});

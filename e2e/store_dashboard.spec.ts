@@ -81,6 +81,12 @@ for (const lang of ["ar", "fr"] as const) {
     await page.getByTestId("tab-cancelled").click();
     await expect(page.locator(`[data-testid="store-order-card"][data-order="${otherNumber}"] [data-testid="cancel-reason"]`)).toHaveText("سبب الإلغاء: ضغط الطلبات");
 
+    await page.getByTestId("open-notifications").click();
+    await expect(page.getByTestId("notifications-sheet")).toBeVisible();
+    await shot(page, `store-notifications-${lang}`);
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("notifications-sheet")).toBeHidden();
+
     await page.getByTestId("tab-tracking").click();
     await expect(page.getByTestId("transit-strip")).toBeVisible();
     await expect(page.locator(".store-agent-marker").first()).toBeVisible();
@@ -99,6 +105,9 @@ for (const lang of ["ar", "fr"] as const) {
     await page.getByTestId("open-products").click();
     await expect(page.getByTestId("products-list")).toBeVisible();
     await shot(page, `store-products-${lang}`);
+    // The dashboard polls on under its products page: a new order still raises its banner here.
+    await placeOrder(backend);
+    await expect(page.getByText(T[lang].banner)).toBeVisible({ timeout: 12_000 });
 
     await page.getByTestId("add-product").click();
     const sheet = page.getByTestId("product-sheet");

@@ -3,6 +3,7 @@ import type { Db, Row } from "../state";
 import { badRequest, requireUser } from "../auth";
 import { verifyPassword } from "../passwords";
 import { findAccount } from "./auth";
+import { rewardsOf } from "../order_life";
 import { registerMultipart, type FilePart } from "../multipart";
 
 /**
@@ -19,8 +20,8 @@ interface Photo {
   type: string;
 }
 
-/** The agent record as the dashboard reads it. */
-export function agentRecord(u: Row): Row {
+/** The agent record as the dashboard reads it; the delivered count comes from the orders. */
+export function agentRecord(db: Db, u: Row): Row {
   return {
     id: String(u.id),
     fullName: u.name ?? "",
@@ -29,7 +30,7 @@ export function agentRecord(u: Row): Row {
     phone: u.phone ?? "",
     email: u.email ?? null,
     isAvailable: u.isAvailable !== false,
-    completedDeliveries: typeof u.completedDeliveries === "number" ? u.completedDeliveries : 0,
+    completedDeliveries: rewardsOf(db, String(u.id)).delivered,
     profilePhoto: typeof u.profilePhoto === "string" ? u.profilePhoto : null,
   };
 }
@@ -59,13 +60,13 @@ export function register(app: FastifyInstance, db: Db): void {
     if (!user || !verifyPassword(password, user.passwordHash) || user.role !== "delivery_agent") {
       return reply.code(401).send({ error: WRONG_CREDENTIALS });
     }
-    return { success: true, token: db.issueToken(user), agent: agentRecord(user) };
+    return { success: true, token: db.issueToken(user), agent: agentRecord(db, user) };
   });
 
   app.get("/api/delivery/profile", async (req, reply) => {
     const user = requireUser(db, req, reply, AGENT);
     if (!user) return reply;
-    return agentRecord(user);
+    return agentRecord(db, user);
   });
 
   app.put("/api/delivery/profile", async (req, reply) => {
@@ -77,7 +78,7 @@ export function register(app: FastifyInstance, db: Db): void {
     if (fullName.length > 100 || phone.length > 30) return badRequest(reply, "النص طويل جداً");
     user.name = fullName.trim();
     user.phone = phone.trim();
-    return { success: true, agent: agentRecord(user) };
+    return { success: true, agent: agentRecord(db, user) };
   });
 
   // The back end decides: every call switches the agent's availability.

@@ -199,10 +199,10 @@ export function OrderCard({ order, env }: { order: DeliveryOrder; env: CardEnv }
         {fee > 0 && (
           <div style={{ display: "flex", alignItems: "center", gap: 6, color: "#4CAF50", fontWeight: 800 }}>
             <TwoWheelerIcon sx={{ fontSize: 16 }} />
-            <span>
+            <bdi>
               {`${tr("delivery_fee")}: `}
               <bdi>{`${roundAmount(fee)} ${currency}`}</bdi>
-            </span>
+            </bdi>
             {extra > 0 && <span style={{ color: "#666666", fontWeight: 600 }}>{`(+${extra} محل)`}</span>}
           </div>
         )}

@@ -179,7 +179,8 @@ function AgentCard({ s }: { s: DeliveryDashboardState }) {
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: "flex", alignItems: "center", gap: 4, fontWeight: 600, fontSize: 14 }}>
             <span data-testid="agent-line" style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-              {`${text(agent.fullName)} — ${agent.completedDeliveries === undefined || agent.completedDeliveries === null ? 0 : text(agent.completedDeliveries)} ${tr("delivery_deliveries_count")}`}
+              {`${text(agent.fullName)} — `}
+              <bdi>{`${agent.completedDeliveries === undefined || agent.completedDeliveries === null ? 0 : text(agent.completedDeliveries)} ${tr("delivery_deliveries_count")}`}</bdi>
             </span>
             <IconButton size="small" aria-label="edit profile" data-testid="edit-profile" onClick={() => void s._editProfile()}>
               <EditIcon sx={{ fontSize: 16 }} />

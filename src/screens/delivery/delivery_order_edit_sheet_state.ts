@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../providers/change_notifier";
+import { roundAmount } from "../../utils/amount";
 import { apiBase } from "../../app/config";
 import { httpRequest } from "../../services/http";
 import { isJsonObject, textForm, type JsonMap } from "../../models/parse";
@@ -272,7 +273,7 @@ export function filterProducts(products: CatalogueProduct[], query: string): Cat
   return products.filter((p) => p.name.toLowerCase().includes(q));
 }
 
+/** Whole currency units, halves away from zero. */
 export function formatCents(c: number, currency: string): string {
-  const r = Math.round(c / 100);
-  return `${r === 0 ? 0 : r} ${currency}`;
+  return `${roundAmount(c / 100)} ${currency}`;
 }

@@ -33,7 +33,7 @@ import { textForm } from "../../models/parse";
 import type { StoreOrder } from "../../models/store_order";
 import { StoreDashboardScreenState } from "./store_dashboard_state";
 import { agentNameById, boardStats, CANCEL_REASONS, ORDER_TABS, ordersByStatus, TRACKING_TAB_INDEX, type AgentEntry } from "./store_board";
-import { BRAND, OrderNumber, StoreOrderCard, whole } from "./store_order_card";
+import { BRAND, OrderNumber, orderTimeText, StoreOrderCard, whole } from "./store_order_card";
 import { PullList, PullToRefresh } from "./pull_list";
 
 const StoreAgentsMap = lazy(() => import("./store_agents_map"));
@@ -46,6 +46,7 @@ interface Kept {
   stop: () => void;
 }
 let kept: Kept | null = null;
+let pendingRelease: { state: StoreDashboardScreenState; timer: ReturnType<typeof setTimeout> } | null = null;
 
 function newState(auth: AuthProvider, tr: Tr): StoreDashboardScreenState {
   const storage = SecureStorageService.instance;
@@ -100,13 +101,18 @@ export default function StoreDashboardScreen({ params }: { params: { storeName: 
   const [logoutOpen, setLogoutOpen] = useState(false);
 
   useEffect(() => {
+    if (pendingRelease?.state === state) {
+      clearTimeout(pendingRelease.timer);
+      pendingRelease = null;
+    }
     void state.start();
-    const onVisibility = () => (document.hidden ? state.pause() : state.resume());
-    document.addEventListener("visibilitychange", onVisibility);
-    if (document.hidden) state.pause();
+    // Decided a moment later: a view that mounts again at once (development double effects) keeps its state.
     return () => {
-      document.removeEventListener("visibilitychange", onVisibility);
-      release(state);
+      const timer = setTimeout(() => {
+        pendingRelease = null;
+        release(state);
+      }, 0);
+      pendingRelease = { state, timer };
     };
   }, [state]);
 
@@ -130,18 +136,18 @@ export default function StoreDashboardScreen({ params }: { params: { storeName: 
               {title}
             </h1>
             <div style={{ display: "flex", flex: "none" }}>
-              <Tooltip title="المنتجات">
+              <Tooltip disableInteractive title="المنتجات">
                 <IconButton aria-label="المنتجات" data-testid="open-products" onClick={() => void push("/store-products", { storeName: title }).catch(() => undefined)}>
                   <Inventory2OutlinedIcon sx={{ color: BRAND }} />
                 </IconButton>
               </Tooltip>
-              <Tooltip title="الملف">
+              <Tooltip disableInteractive title="الملف">
                 <IconButton aria-label="الملف" data-testid="open-profile" onClick={() => void push("/store-profile").catch(() => undefined)}>
                   <StorefrontIcon sx={{ color: BRAND }} />
                 </IconButton>
               </Tooltip>
               {state.unreadCount > 0 && (
-                <Tooltip title={tr("notifications_title")}>
+                <Tooltip disableInteractive title={tr("notifications_title")}>
                   <IconButton aria-label={tr("notifications_title")} data-testid="open-notifications" onClick={() => state.notifications.length > 0 && setSheetOpen(true)}>
                     <span style={{ position: "relative", display: "inline-flex" }}>
                       <NotificationsIcon sx={{ color: BRAND }} />
@@ -155,7 +161,7 @@ export default function StoreDashboardScreen({ params }: { params: { storeName: 
                   </IconButton>
                 </Tooltip>
               )}
-              <Tooltip title={tr("store_logout_button")}>
+              <Tooltip disableInteractive title={tr("store_logout_button")}>
                 <IconButton aria-label={tr("store_logout_button")} data-testid="store-logout" onClick={() => setLogoutOpen(true)}>
                   <LogoutIcon sx={{ color: BRAND }} />
                 </IconButton>
@@ -329,7 +335,7 @@ function NotificationsSheet({ open, items, tr, onClose }: { open: boolean; items
         <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "4px 16px" }}>
           <NotificationsIcon sx={{ color: BRAND }} />
           <span style={{ flex: 1, color: BRAND, fontWeight: 700 }}>{tr("notifications_title")}</span>
-          <Tooltip title={tr("close")}>
+          <Tooltip disableInteractive title={tr("close")}>
             <IconButton aria-label={tr("close")} onClick={onClose}>
               <CloseIcon />
             </IconButton>
@@ -346,7 +352,9 @@ function NotificationsSheet({ open, items, tr, onClose }: { open: boolean; items
                 <div style={{ fontWeight: read ? 400 : 700, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{textForm(n.title)}</div>
                 {text && <div style={{ fontSize: 13, color: "#616161", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{text}</div>}
               </div>
-              <span style={{ color: "#9E9E9E", fontSize: 11, whiteSpace: "nowrap" }}>{textForm(n.time)}</span>
+              <span style={{ color: "#9E9E9E", fontSize: 11, whiteSpace: "nowrap" }}>
+                <bdi>{orderTimeText(textForm(n.time))}</bdi>
+              </span>
             </div>
           );
         })}

@@ -63,6 +63,7 @@ export class StoreDashboardScreenState extends ChangeNotifier {
   private _started = false;
   private _paused = false;
   private _stopped = false;
+  private _unwatchVisibility: (() => void) | null = null;
 
   constructor(private readonly deps: StoreDashboardDeps) {
     super();
@@ -88,6 +89,7 @@ export class StoreDashboardScreenState extends ChangeNotifier {
     }
     this.token = usableToken(raw);
     if (!this.mounted || this._stopped) return;
+    this._watchVisibility();
     void this._fetchStoreName();
     void this._fetchOrders();
     void this._fetchDeliveryLocations();
@@ -112,6 +114,15 @@ export class StoreDashboardScreenState extends ChangeNotifier {
     void this._pollNotifications();
   }
 
+  /** Follows the page's visibility for the state's whole life, the pages opened on top included. */
+  private _watchVisibility(): void {
+    if (typeof document === "undefined" || this._unwatchVisibility) return;
+    const onChange = () => (document.hidden ? this.pause() : this.resume());
+    document.addEventListener("visibilitychange", onChange);
+    this._unwatchVisibility = () => document.removeEventListener("visibilitychange", onChange);
+    if (document.hidden) this.pause();
+  }
+
   /** The page went out of sight: no polling until it shows again. */
   pause(): void {
     this._paused = true;
@@ -131,6 +142,8 @@ export class StoreDashboardScreenState extends ChangeNotifier {
     this.mounted = false;
     this._stopped = true;
     this._stopTimer();
+    this._unwatchVisibility?.();
+    this._unwatchVisibility = null;
     super.dispose();
   }
 

@@ -74,12 +74,12 @@ export default function StoreProductsScreen({ params }: { params: { storeName: s
           onBack={() => oraviBack("/store-dashboard")}
           actions={
             <>
-              <Tooltip title={tr("add_product")}>
+              <Tooltip disableInteractive title={tr("add_product")}>
                 <IconButton aria-label={tr("add_product")} data-testid="add-product" onClick={() => openSheet(null)} sx={{ color: "#fff" }}>
                   <AddIcon />
                 </IconButton>
               </Tooltip>
-              <Tooltip title={tr("import_menu")}>
+              <Tooltip disableInteractive title={tr("import_menu")}>
                 <IconButton aria-label={tr("import_menu")} data-testid="import-menu" onClick={() => void state._importMenu()} sx={{ color: "#fff" }}>
                   <UploadFileIcon />
                 </IconButton>
