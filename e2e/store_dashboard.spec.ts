@@ -8,10 +8,11 @@ const PNG = Buffer.from(
   "base64",
 );
 
-async function storeSignIn(page: Page, lang: "ar" | "fr") {
+async function storeSignIn(page: Page, lang: "ar" | "fr", screenshot = false) {
   await seedPreferences(page, { onboarding_complete: "true", app_language: lang });
   await page.goto("/store-login");
   await expect(page.getByTestId("store-login")).toBeVisible();
+  if (screenshot) await shot(page, `store-login-${lang}`);
   await page.locator('input[name="username"]').fill("store");
   await page.locator('input[name="password"]').fill("Store#2026");
   await page.getByTestId("store-login-submit").click();
@@ -39,7 +40,7 @@ const T = {
 
 for (const lang of ["ar", "fr"] as const) {
   test(`a store owner signs in, is alerted to a new order and moves it to ready; sees the agents (${lang})`, async ({ page, backend }) => {
-    await storeSignIn(page, lang);
+    await storeSignIn(page, lang, true);
     await expect(page.getByTestId("store-title")).toHaveText("بيتزيريا الواحة");
     await page.reload();
     await expect(page.getByTestId("store-stats")).toBeVisible();

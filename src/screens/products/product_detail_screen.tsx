@@ -1,4 +1,5 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import StarIcon from "@mui/icons-material/Star";
 import StarBorderIcon from "@mui/icons-material/StarBorder";
 import FavoriteIcon from "@mui/icons-material/Favorite";
@@ -281,7 +282,7 @@ function StripCard({ product }: { product: Product }) {
       tabIndex={0}
       data-testid={`strip-card-${product.id}`}
       onClick={() => nav.push(productPath(product.id))}
-      style={{ width: 150, flex: "none", background: "#fff", borderRadius: 16, overflow: "hidden", cursor: "pointer", boxShadow: "0 2px 8px rgba(0,0,0,.05)" }}
+      style={{ width: STRIP_CARD, height: "100%", boxSizing: "border-box", background: "#fff", borderRadius: 16, overflow: "hidden", cursor: "pointer", boxShadow: "0 2px 8px rgba(0,0,0,.05)" }}
     >
       <div style={{ position: "relative", height: 100 }}>
         {url ? <NetImage src={url} fit="cover" fallback={glyph} /> : glyph}
@@ -312,7 +313,23 @@ function StripCard({ product }: { product: Product }) {
   );
 }
 
+const STRIP_CARD = 150;
+const STRIP_GAP = 12;
+
+/** A horizontal strip; only the cards near the screen are in the page, however long the cache is. */
 function Strip({ title, products, testId }: { title: string; products: Product[]; testId: string }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    isRtl: true,
+    count: products.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => STRIP_CARD + STRIP_GAP,
+    overscan: 2,
+    paddingStart: 12,
+    paddingEnd: 12,
+    initialRect: { width: 390, height: 190 },
+  });
   if (products.length === 0) return null;
   return (
     <section data-testid={testId} style={{ marginTop: 10 }}>
@@ -320,10 +337,14 @@ function Strip({ title, products, testId }: { title: string; products: Product[]
         <span style={{ width: 4, height: 18, borderRadius: 2, background: ACCENT }} />
         <b style={{ fontSize: 16 }}>{title}</b>
       </div>
-      <div style={{ marginTop: 14, height: 190, display: "flex", gap: 12, overflowX: "auto", padding: "0 12px 6px", scrollbarWidth: "none" }}>
-        {products.map((p) => (
-          <StripCard key={p.id} product={p} />
-        ))}
+      <div ref={scroller} style={{ marginTop: 14, height: 196, overflowX: "auto", overflowY: "hidden", scrollbarWidth: "none" }}>
+        <div style={{ position: "relative", width: virtualizer.getTotalSize(), height: 190 }}>
+          {virtualizer.getVirtualItems().map((v) => (
+            <div key={products[v.index].id} style={{ position: "absolute", top: 0, insetInlineStart: v.start, width: STRIP_CARD, height: 190 }}>
+              <StripCard product={products[v.index]} />
+            </div>
+          ))}
+        </div>
       </div>
     </section>
   );
