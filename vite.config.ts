@@ -15,34 +15,6 @@ const backend = process.env.TAVESH_BACKEND ?? "http://localhost:8787";
 const testHooks = process.env.TAVESH_TEST_HOOKS === "1" || process.env.VITEST !== undefined;
 
 /**
- * The Arabic texts (the default language) load on demand but are needed for the first frame: the
- * page fetches them alongside the entry instead of after it.
- */
-function preloadDefaultTexts(): Plugin {
-  let base = "/";
-  return {
-    name: "preload-default-texts",
-    apply: "build",
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk");
-        const table = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, "/").endsWith("/src/l10n/ar.ts"));
-        if (!table) return [];
-        return [table.fileName, ...table.imports].map((file) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
-          injectTo: "head" as const,
-        }));
-      },
-    },
-  };
-}
-
-/**
  * The page paints the splash by itself, before any script has arrived: its style, markup (with the
  * built-in brand) and the small script that picks the frame for the page being opened.
  */
@@ -125,7 +97,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), firstFrame(), preloadDefaultTexts(), entryAfterFirstPaint(), precompress()],
+  plugins: [react(), firstFrame(), entryAfterFirstPaint(), precompress()],
   // Per checkout, so several work trees sharing one node_modules do not share a cache.
   cacheDir: ".vite",
   define: { __TEST_HOOKS__: JSON.stringify(testHooks) },

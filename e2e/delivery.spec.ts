@@ -80,6 +80,17 @@ for (const lang of ["ar", "fr"] as const) {
       expect(reportsOf(backend)[0]).toEqual({ lat: CITY.latitude, lng: CITY.longitude, speed: 0, heading: 0 });
       await shot(page, `delivery-feed-${lang}`);
 
+      // The seeded two-store basket waits as one trip under the new filter.
+      await page.getByTestId("filter-chip-1").click();
+      const trip = page.locator('[data-testid^="trip-card-"]').first();
+      for (let i = 0; i < 20 && !(await trip.isVisible()); i++) await page.getByTestId("delivery-list").evaluate((el) => el.scrollBy(0, 500));
+      await expect(trip).toBeVisible();
+      await expect(trip.getByRole("button", { name: /استلام التوصيلة كلها \(2\)/ })).toBeVisible();
+      await trip.scrollIntoViewIfNeeded();
+      await shot(page, `delivery-trip-${lang}`);
+      await page.getByTestId("filter-chip-0").click();
+      await page.getByTestId("delivery-list").evaluate((el) => el.scrollTo(0, 0));
+
       await card(page, a.id).getByRole("button", { name: lang === "ar" ? "قبول" : "Accepter" }).click();
       await expect(snack(page).first()).toBeVisible();
       // Accepting a ready order sets it out for delivery with this agent; the card shows its own actions and map.
@@ -222,6 +233,27 @@ for (const lang of ["ar", "fr"] as const) {
       await expect(snack(one.page).filter({ hasText: "تم قبول هذا الطلب من مندوب آخر" })).toBeVisible();
       await shot(one.page, `delivery-race-lost-${lang}`);
 
+      // The seeded two-store trip: agent two takes one of its orders first; agent one's trip accept gets the other.
+      const baskets = new Map<string, Row[]>();
+      for (const o of backend.db.orders) if (!o.deliveryAgentId && ["confirmed", "preparing", "ready"].includes(o.status)) baskets.set(o.basketId, [...(baskets.get(o.basketId) ?? []), o]);
+      const [tripA, tripB] = [...baskets.values()].find((g) => g.length === 2)!;
+      await one.page.getByTestId("filter-chip-1").click();
+      const trip = one.page.locator(`[data-testid="trip-card-${String(tripA.basketId).trim()}"]`);
+      for (let i = 0; i < 20 && !(await trip.isVisible()); i++) await one.page.getByTestId("delivery-list").evaluate((el) => el.scrollBy(0, 500));
+      await expect(trip.getByRole("button", { name: "استلام التوصيلة كلها (2)" })).toBeVisible();
+      // Agent one's list stays as it was read until the tap, whatever the poll's timing.
+      const stale = "**/api/delivery/orders*";
+      await one.page.route(stale, (route) => route.abort());
+      await api(backend, "POST", "/__test/order-move", { orderId: tripA.id, as: "agent", userId: "u5", action: "accept" });
+      await one.page.unroute(stale);
+      await trip.getByRole("button", { name: /استلام التوصيلة كلها/ }).click();
+      await expect(snack(one.page).filter({ hasText: "تم استلام 1 طلبات في توصيلة واحدة" })).toBeVisible();
+      expect(orderOf(backend, tripB.id).deliveryAgentId).toBe("u2");
+      expect(orderOf(backend, tripA.id).deliveryAgentId).toBe("u5");
+      await one.page.mouse.move(5, 5);
+      await expect(snack(one.page).filter({ hasText: "تم قبول هذا الطلب من مندوب آخر" })).toBeVisible({ timeout: 15_000 });
+      await one.page.getByTestId("filter-chip-0").click();
+
       // Agent one takes b; its version moves on elsewhere while the sheet is open.
       await card(one.page, b.id).getByRole("button", { name: "استلام وتعديل الطلب" }).click();
       const sheet = one.page.getByTestId("edit-sheet");
@@ -246,5 +278,31 @@ for (const lang of ["ar", "fr"] as const) {
       await one.context.close();
       await two.context.close();
     });
+  });
+
+  test(`without the location permission the agent is asked to open the settings (${lang})`, async ({ browser, backend }) => {
+    const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await blockOutside(page);
+    await seedPreferences(page, { onboarding_complete: "true", app_language: lang });
+    await signIn(page);
+    await expect(page.getByRole("dialog")).toContainText(lang === "ar" ? "يجب السماح بالوصول إلى الموقع من إعدادات الهاتف" : "");
+    await expect(page.getByTestId("gps-icon")).toHaveCSS("color", "rgb(255, 82, 82)");
+    await shot(page, `delivery-permission-${lang}`);
+    expect(reportsOf(backend)).toHaveLength(0);
+    await context.close();
+  });
+
+  test(`an agent signed in through the common sign-in arrives on the dashboard signed in (${lang})`, async ({ page }) => {
+    await blockOutside(page);
+    await seedPreferences(page, { onboarding_complete: "true", app_language: lang });
+    await page.goto("/login");
+    await page.locator('input[name="username"]').fill("agent");
+    await page.locator('input[name="password"]').fill("Agent#2026");
+    await page.locator('button[type="submit"]').click();
+    await expect(page).toHaveURL(/\/delivery$/);
+    await expect(page.getByTestId("agent-card")).toBeVisible();
+    await expect(page.getByTestId("agent-line")).toContainText("سمير حداد");
+    await expect(page.getByTestId("delivery-list").locator('[data-testid^="order-card-"]').first()).toBeVisible();
   });
 }

@@ -38,6 +38,15 @@ for (const lang of ["ar", "fr"] as const) {
     await expect(page.getByTestId("contact-phone")).toContainText("0770 11 22 33");
     await expect(page.getByTestId("contact-facebook")).toContainText("tavesh.page");
     await shot(page, `profile-support-${lang}`);
+    // Its handle drags it taller, up to nine tenths of the screen.
+    const before = (await sheet.boundingBox())!.height;
+    const handle = (await page.getByTestId("support-sheet-handle").boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, handle.y - 600, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(async () => (await sheet.boundingBox())!.height).toBeGreaterThan(before + 150);
+    expect((await sheet.boundingBox())!.height).toBeLessThanOrEqual(844 * 0.9 + 1);
     await page.keyboard.press("Escape");
     await expect(sheet).toBeHidden();
 

@@ -1,8 +1,6 @@
 import { Component, Suspense, useState, type ReactNode } from "react";
 import { Navigate, Outlet, useLocation, useParams } from "react-router";
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
+import { PageSpinner } from "../widgets/page_spinner";
 import { useWatch } from "../providers/holders";
 import { AuthProvider } from "../providers/auth_provider";
 import { resolveRedirect } from "./redirect";
@@ -11,11 +9,12 @@ import { ExtraKindError } from "./route_params";
 import { tr } from "../l10n/app_localizations";
 import { useAppLocalizations } from "../l10n/use_app_localizations";
 
+// Plain elements and the page's first-frame styles: the same spinner the page showed before any script.
 function Waiting() {
   return (
-    <Box sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }} data-testid="route-waiting">
-      <CircularProgress size={28} sx={{ color: "#1B6B3A" }} />
-    </Box>
+    <div className="ff-waiting" data-testid="route-waiting">
+      <PageSpinner kind="page" />
+    </div>
   );
 }
 
@@ -50,14 +49,14 @@ export function RouteGuard() {
 export function RouteErrorView({ detail }: { detail?: string }) {
   useAppLocalizations();
   return (
-    <Box sx={{ p: 3 }} role="alert" data-testid="route-error">
-      <Typography sx={{ fontWeight: 700, color: "#E53935" }}>{tr("error_unexpected")}</Typography>
+    <div style={{ padding: 24 }} role="alert" data-testid="route-error">
+      <p style={{ margin: 0, fontSize: 16, lineHeight: 1.5, fontWeight: 700, color: "#E53935" }}>{tr("error_unexpected")}</p>
       {detail ? (
-        <Typography dir="ltr" sx={{ fontSize: 13, color: "#6B7280", mt: 1 }}>
+        <p dir="ltr" style={{ margin: "8px 0 0", fontSize: 13, lineHeight: 1.5, color: "#6B7280" }}>
           {detail}
-        </Typography>
+        </p>
       ) : null}
-    </Box>
+    </div>
   );
 }
 

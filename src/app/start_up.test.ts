@@ -18,6 +18,9 @@ function slowService() {
   return { service, finish: (name?: string) => finish(name) };
 }
 
+// The theme's code is a separate chunk; these cases are about the settings wait.
+const noStyles = async () => undefined;
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -26,7 +29,7 @@ describe("start-up", () => {
     const { service, finish } = slowService();
     const initPush = vi.fn(() => new Promise<void>(() => {}));
     let started: Awaited<ReturnType<typeof prepareStart>> | null = null;
-    void prepareStart(service, initPush).then((p) => (started = p));
+    void prepareStart(service, initPush, undefined, noStyles).then((p) => (started = p));
 
     await vi.advanceTimersByTimeAsync(SETTINGS_WAIT_MS - 1);
     expect(started).toBeNull();
@@ -50,7 +53,7 @@ describe("start-up", () => {
     const { service, finish } = slowService();
     const initPush = vi.fn(() => Promise.reject(new Error("no permission")));
     let started = false;
-    void prepareStart(service, initPush).then(() => (started = true));
+    void prepareStart(service, initPush, undefined, noStyles).then(() => (started = true));
     await vi.advanceTimersByTimeAsync(300);
     finish("Tavesh");
     await vi.advanceTimersByTimeAsync(0);

@@ -4,6 +4,7 @@ import { SettingsService } from "../services/settings_service";
 import { prepareLanguage } from "../providers/language_provider";
 import { debugLog } from "../platform/debug_log";
 import { waitAtMost } from "../utils/wait";
+import { loadStyleRoot } from "./style_root_loader";
 
 export const SETTINGS_WAIT_MS = 10_000;
 export const UI_ERROR_PREFIX = "UI ERROR: ";
@@ -22,16 +23,19 @@ export function installErrorHook(target: Pick<Window, "addEventListener"> = wind
 
 /**
  * Creates the settings holder and waits for its first load at most 10 s; a load still running goes
- * on and notifies when it ends. Meanwhile the saved language's texts load, so the first frame is in
- * it. Then starts the push set-up without waiting for it.
+ * on and notifies when it ends. Meanwhile the saved language's texts and the theme's code load, so
+ * the first frame is in that language and styled. Then starts the push set-up without waiting for it.
  */
 export async function prepareStart(
   service: SettingsService = SettingsService.instance,
   initPush: () => Promise<void> = () => import("../services/fcm_service").then((m) => m.FcmService.init()),
   language: () => Promise<unknown> = prepareLanguage,
+  styles: () => Promise<unknown> = loadStyleRoot,
 ): Promise<SettingsProvider> {
   const settingsProvider = new SettingsProvider(service);
-  await Promise.all([waitAtMost(settingsProvider.loadSettings(), SETTINGS_WAIT_MS), language()]);
+  // The theme's code comes beside the settings; should it fail here, the root view asks for it again.
+  const styled = styles().catch((e: unknown) => debugLog(`START: styles not loaded ${errorText(e)}`));
+  await Promise.all([waitAtMost(settingsProvider.loadSettings(), SETTINGS_WAIT_MS), language(), styled]);
   void Promise.resolve()
     .then(initPush)
     .catch((e) => debugLog(`FCM: init failed ${errorText(e)}`));

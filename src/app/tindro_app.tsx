@@ -1,5 +1,4 @@
-import { Component, useEffect, useMemo, useRef, type ReactNode } from "react";
-import CssBaseline from "@mui/material/CssBaseline";
+import { Component, useEffect, useMemo, useRef, type ReactNode, lazy, Suspense, useState } from "react";
 import { RouterProvider } from "react-router";
 import { HolderRegistry, HolderScope, useRead, useRegistry, useWatch } from "../providers/holders";
 import { SettingsProvider } from "../providers/settings_provider";
@@ -14,7 +13,7 @@ import { WalletProvider } from "../providers/wallet_provider";
 import { NotificationProvider } from "../providers/notification_provider";
 import { AddressProvider } from "../providers/address_provider";
 import { appRouter } from "./router";
-import { AppStyleScope } from "./direction";
+import { loadStyleRoot, loadedStyleRoot } from "./style_root_loader";
 import { SnackBarHost } from "../widgets/snack_bar";
 import { ReviewsSheetHost } from "../widgets/reviews_sheet";
 
@@ -73,6 +72,9 @@ class ViewErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 }
 
+// Where start-up has not loaded the style root already (tests), the first drawing waits for it.
+const LazyStyleRoot = lazy(() => loadStyleRoot().then((view) => ({ default: view })));
+
 function AppWithAuthSync() {
   const registry = useRegistry();
   const language = useWatch(LanguageProvider);
@@ -107,17 +109,20 @@ function AppWithAuthSync() {
     document.documentElement.lang = AppLocale.tag(language.locale);
   }, [title, dir, language.locale]);
 
+  // Chosen once: switching the view type later would draw the whole application anew.
+  const [StyleRoot] = useState(() => loadedStyleRoot() ?? LazyStyleRoot);
   return (
-    <AppStyleScope language={code}>
-      <CssBaseline />
-      <div dir={dir} className="app-column">
-        <ViewErrorBoundary>
-          <RouterProvider router={appRouter} />
-        </ViewErrorBoundary>
-      </div>
-      <ReviewsSheetHost />
-      <SnackBarHost />
-    </AppStyleScope>
+    <Suspense fallback={null}>
+      <StyleRoot language={code}>
+        <div dir={dir} className="app-column">
+          <ViewErrorBoundary>
+            <RouterProvider router={appRouter} />
+          </ViewErrorBoundary>
+        </div>
+        <ReviewsSheetHost />
+        <SnackBarHost />
+      </StyleRoot>
+    </Suspense>
   );
 }
 

@@ -3,7 +3,7 @@ import { apiBase } from "../app/config";
 import { preferences } from "../platform/preferences";
 import { debugLog, maskedJson } from "../platform/debug_log";
 import { SecureStorageService } from "../services/secure_storage_service";
-import { FirestoreService } from "../services/firestore_service";
+import { SessionToken } from "../services/auth_token";
 import type { FcmService } from "../services/fcm_service";
 import { waitAtMost } from "../utils/wait";
 import { withTimeLimit } from "../utils/time_limit";
@@ -122,7 +122,7 @@ export class AuthProvider extends ChangeNotifier {
       const token = await withTimeLimit(this._storage.readAuthToken(), 4000);
       if (!current()) return;
       this.token = token;
-      FirestoreService.setAuthToken(token);
+      SessionToken.set(token);
 
       const stored = await withTimeLimit(this._storage.readCurrentUser(), 4000);
       if (!current()) return;
@@ -363,12 +363,12 @@ export class AuthProvider extends ChangeNotifier {
     this.isLoading = false;
     this.errorMessage = null;
     // At once, so no request made as a guest carries the previous user's token.
-    FirestoreService.setAuthToken(null);
+    SessionToken.set(null);
     this._notify();
     this._callUserChanged(null);
     void (async () => {
       await withTimeLimit(this._storage.clearAllAuth(), 4000);
-      FirestoreService.setAuthToken(null);
+      SessionToken.set(null);
       startPush((fcm) => fcm.clearWebPushRole());
       await withTimeLimit(preferences().setBool(GUEST_MODE, true), 2000);
     })().catch(() => undefined);
@@ -463,10 +463,10 @@ export class AuthProvider extends ChangeNotifier {
     this.isGuest = false;
     // A clear during the restore ends it too, so the route guard does not stay open.
     this.isInitializing = false;
-    FirestoreService.setAuthToken(null);
+    SessionToken.set(null);
     await waitAtMost(preferences().remove(GUEST_MODE), 2000);
     await waitAtMost(this._storage.clearAllAuth(), 4000);
-    FirestoreService.setAuthToken(null);
+    SessionToken.set(null);
     startPush((fcm) => fcm.clearWebPushRole());
     if (notify) {
       this._notify();
@@ -477,7 +477,7 @@ export class AuthProvider extends ChangeNotifier {
   private async _saveToStorage(): Promise<void> {
     this.isGuest = false;
     // The client token first: the session in memory is what counts even when storage hangs.
-    FirestoreService.setAuthToken(this.token);
+    SessionToken.set(this.token);
     try {
       await preferences().remove(GUEST_MODE);
     } catch {

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "./change_notifier";
 import { apiBase } from "../app/config";
-import { FirestoreService } from "../services/firestore_service";
+import { SessionToken } from "../services/auth_token";
 import { bearer, enc, JSON_CONTENT, jsonOf, sendJson } from "../services/http";
 import { isJsonObject, looseString, optString, ShapeError } from "../models/parse";
 
@@ -177,7 +177,7 @@ export class ReviewsProvider extends ChangeNotifier {
     rating: number,
     opts: AddReviewOptions = {},
   ): Promise<ReviewSubmitResult> {
-    const token = FirestoreService.authToken;
+    const token = SessionToken.get();
     const url = `${apiBase()}/reviews${token ? `?token=${enc(token)}` : ""}`;
     const body: Record<string, unknown> = { targetId, targetType, customerName: "", comment, rating: Math.trunc(rating) };
     if (opts.orderId) body.orderId = opts.orderId;
@@ -199,7 +199,7 @@ export class ReviewsProvider extends ChangeNotifier {
 
   /** None means no answer; the sign-in record comes without a token or on 401. */
   async checkEligibility(query: EligibilityQuery): Promise<ReviewEligibility | null> {
-    const token = FirestoreService.authToken;
+    const token = SessionToken.get();
     if (!token) return ReviewEligibility.signInRequired();
     const params = new URLSearchParams({ targetId: query.targetId, targetType: query.targetType });
     if (query.orderId) params.set("orderId", query.orderId);

@@ -1,4 +1,5 @@
 import { apiBase } from "../app/config";
+import { SessionToken } from "./auth_token";
 import { debugLog } from "../platform/debug_log";
 import { Category } from "../models/category";
 import { Order } from "../models/order";
@@ -61,7 +62,6 @@ function objectItem(item: Json): JsonMap {
  * a search cache; the list caches, their times, the token and the order counter are process-wide.
  */
 export class FirestoreService {
-  private static _authToken: string | null = null;
   private static _lastCategories: Category[] = [];
   private static _lastCategoriesFetchTime = NEVER;
   private static _lastStores: Store[] = [];
@@ -78,16 +78,16 @@ export class FirestoreService {
 
   /** Sets the customer's (or store owner's) bearer token for every instance. */
   static setAuthToken(token: string | null): void {
-    FirestoreService._authToken = token;
+    SessionToken.set(token);
   }
 
   static get authToken(): string | null {
-    return FirestoreService._authToken;
+    return SessionToken.get();
   }
 
   /** Clean process-wide state for tests: no token, empty caches, counter 0. */
   static resetForTests(): void {
-    FirestoreService._authToken = null;
+    SessionToken.set(null);
     FirestoreService._lastCategories = [];
     FirestoreService._lastCategoriesFetchTime = NEVER;
     FirestoreService._lastStores = [];
@@ -128,14 +128,14 @@ export class FirestoreService {
 
   /** {base}/path with the token as a query value when there is one. */
   _authUrl(path: string): string {
-    const token = FirestoreService._authToken;
+    const token = SessionToken.get();
     const url = `${this._apiUrl}/${path}`;
     if (!token) return url;
     return `${url}${path.includes("?") ? "&" : "?"}token=${enc(token)}`;
   }
 
   _authHdr(): Record<string, string> {
-    const token = FirestoreService._authToken;
+    const token = SessionToken.get();
     return token ? { Authorization: `Bearer ${token}` } : {};
   }
 

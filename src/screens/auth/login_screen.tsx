@@ -113,7 +113,7 @@ export default function LoginScreen() {
               value={state.username}
               onChange={(e) => state.setUsername(e.target.value)}
               error={state.usernameError != null}
-              helperText={state.usernameError ? tr(state.usernameError) : undefined}
+              helperText={state.usernameError ? <bdi>{tr(state.usernameError)}</bdi> : undefined}
               sx={fieldSx}
               onKeyDown={(e) => {
                 if (e.key === "Enter") {
@@ -136,7 +136,7 @@ export default function LoginScreen() {
               value={state.password}
               onChange={(e) => state.setPassword(e.target.value)}
               error={state.passwordError != null}
-              helperText={state.passwordError ? tr(state.passwordError) : undefined}
+              helperText={state.passwordError ? <bdi>{tr(state.passwordError)}</bdi> : undefined}
               inputRef={passwordRef}
               sx={fieldSx}
               slotProps={{

@@ -90,7 +90,7 @@ export default function RegisterScreen() {
           value={state.fields[key]}
           onChange={(e) => state.set(key, e.target.value)}
           error={error != null}
-          helperText={error ? tr(error) : undefined}
+          helperText={error ? <bdi>{tr(error)}</bdi> : undefined}
           inputRef={refs[key]}
           sx={fieldSx}
           onKeyDown={(e) => {

@@ -331,7 +331,8 @@ function TripStoreSection({ order, currency, mine, env }: { order: DeliveryOrder
         <StorefrontIcon sx={{ color: BRAND_GREEN, fontSize: 20 }} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 800, fontSize: 14 }}>{text(order.storeName)}</div>
-          <div style={{ color: GREY, fontSize: 12 }}>{`طلب #${text(order.orderNumber)} • ${lines.length} صنف`}</div>
+          <div style={{ color: GREY, fontSize: 12 }}>طلب #<bdi>{text(order.orderNumber)}</bdi>
+            {` • ${lines.length} صنف`}</div>
         </div>
         <StatusChip status={status} label={statusLabel(status, env.tr)} />
       </div>

@@ -178,7 +178,7 @@ function AgentCard({ s }: { s: DeliveryDashboardState }) {
         </button>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: "flex", alignItems: "center", gap: 4, fontWeight: 600, fontSize: 14 }}>
-            <span data-testid="agent-line" style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+            <span data-testid="agent-line" style={{ minWidth: 0, overflowWrap: "anywhere" }}>
               {`${text(agent.fullName)} — `}
               <bdi>{`${agent.completedDeliveries === undefined || agent.completedDeliveries === null ? 0 : text(agent.completedDeliveries)} ${tr("delivery_deliveries_count")}`}</bdi>
             </span>

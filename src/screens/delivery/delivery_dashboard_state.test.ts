@@ -173,6 +173,21 @@ describe("login and start", () => {
     expect(s.hasPollTimer).toBe(false);
   });
 
+  it("polls every 10 s from the start, and stops at disposal", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"] });
+    await SecureStorageService.instance.writeDeliveryToken("tok");
+    server.use(feed([[]]));
+    const { s } = makeState();
+    await s._init();
+    const fetches = () => seen.filter((r) => r.path.startsWith("/delivery/orders")).length;
+    expect(fetches()).toBe(1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(fetches()).toBe(3);
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fetches()).toBe(3);
+  });
+
   it("sends nothing with an empty field", async () => {
     const { s } = makeState({ loginDialog: async () => ({ username: "agent", password: "" }) });
     await s._loginDialog();

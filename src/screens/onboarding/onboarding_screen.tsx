@@ -25,11 +25,11 @@ interface OnboardingPage {
 }
 
 function pages(tr: (k: string) => string): OnboardingPage[] {
-  const icon = (node: (color: string) => ReactNode, accent: string) => node(accent);
+  const iconSx = (color: string) => ({ fontSize: 90, color });
   return [
-    { accent: GREEN, title: tr("onboarding_title1"), subtitle: tr("onboarding_desc1"), icon: icon((c) => <ShoppingCartIcon sx={{ fontSize: 90, color: c }} />, GREEN) },
-    { accent: "#2563EB", title: tr("onboarding_title2"), subtitle: tr("onboarding_desc2"), icon: icon((c) => <ReceiptLongIcon sx={{ fontSize: 90, color: c }} />, "#2563EB") },
-    { accent: "#D97706", title: tr("onboarding_title3"), subtitle: tr("onboarding_desc3"), icon: icon((c) => <LocalShippingIcon sx={{ fontSize: 90, color: c }} />, "#D97706") },
+    { accent: GREEN, title: tr("onboarding_title1"), subtitle: tr("onboarding_desc1"), icon: <ShoppingCartIcon sx={iconSx(GREEN)} /> },
+    { accent: "#2563EB", title: tr("onboarding_title2"), subtitle: tr("onboarding_desc2"), icon: <ReceiptLongIcon sx={iconSx("#2563EB")} /> },
+    { accent: "#D97706", title: tr("onboarding_title3"), subtitle: tr("onboarding_desc3"), icon: <LocalShippingIcon sx={iconSx("#D97706")} /> },
   ];
 }
 

@@ -73,6 +73,7 @@ function SheetField({ name, value, onChange, hint }: { name: string; value: stri
         background: "#F5F5F5",
         border: "1.5px solid transparent",
         "&.Mui-focused": { borderColor: GREEN },
+        "& input": { textOverflow: "ellipsis" },
       }}
     />
   );

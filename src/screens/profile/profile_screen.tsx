@@ -192,13 +192,41 @@ function ContactRow({ entry, tr }: { entry: ContactEntry; tr: Tr }) {
   );
 }
 
+const SHEET_MIN = 30;
+const SHEET_MAX = 90;
+const SHEET_START = 60;
+
 function SupportSheet({ open, onClose, entries, tr, language }: { open: boolean; onClose: () => void; entries: ContactEntry[]; tr: Tr; language: "ar" | "fr" }) {
+  // Height in percent of the screen: opens at 60, dragged by its handle between 30 and 90.
+  const [height, setHeight] = useState(SHEET_START);
+  const drag = useRef<{ y: number; from: number } | null>(null);
+  useEffect(() => {
+    if (open) setHeight(SHEET_START);
+  }, [open]);
+  const onMove = (e: React.PointerEvent) => {
+    if (!drag.current) return;
+    const moved = ((drag.current.y - e.clientY) / Math.max(1, window.innerHeight)) * 100;
+    setHeight(Math.min(SHEET_MAX, Math.max(SHEET_MIN, drag.current.from + moved)));
+  };
+  const vh = `${height}dvh`;
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { borderRadius: "22px 22px 0 0", maxWidth: 430, mx: "auto", height: "60dvh" } } }}>
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { borderRadius: "22px 22px 0 0", maxWidth: 430, mx: "auto", height: vh } } }}>
       {/* Right to left whatever the language. */}
       <RtlScope language={language} className="support-sheet">
-        <Box data-testid="support-sheet" sx={{ display: "flex", flexDirection: "column", height: "60dvh", px: 2, pb: "calc(12px + env(safe-area-inset-bottom))" }}>
-          <Box sx={{ width: 44, height: 5, borderRadius: 3, background: "#D1D5DB", mx: "auto", mt: 1.25, mb: 1.5, flex: "none" }} />
+        <Box data-testid="support-sheet" sx={{ display: "flex", flexDirection: "column", height: vh, px: 2, pb: "calc(12px + env(safe-area-inset-bottom))" }}>
+          <Box
+            data-testid="support-sheet-handle"
+            onPointerDown={(e) => {
+              drag.current = { y: e.clientY, from: height };
+              e.currentTarget.setPointerCapture(e.pointerId);
+            }}
+            onPointerMove={onMove}
+            onPointerUp={() => (drag.current = null)}
+            onPointerCancel={() => (drag.current = null)}
+            sx={{ py: 1.25, mb: 0.25, flex: "none", cursor: "grab", touchAction: "none" }}
+          >
+            <Box sx={{ width: 44, height: 5, borderRadius: 3, background: "#D1D5DB", mx: "auto" }} />
+          </Box>
           <Box sx={{ width: 56, height: 56, borderRadius: "50%", background: "#E8F5E9", display: "grid", placeItems: "center", mx: "auto", flex: "none" }}>
             <HeadsetMicIcon sx={{ color: GREEN, fontSize: 28 }} />
           </Box>

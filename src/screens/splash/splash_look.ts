@@ -36,7 +36,12 @@ export function motionCss(name: string, m: Motion, elapsedMs = 0): string {
   return `${name} ${m.durationMs}ms ${m.easing} ${m.delayMs - elapsedMs}ms both`;
 }
 
-// The indeterminate spinner of the toolkit, drawn without it.
+/** The splash's spinner: 28 across, stroke 2.5 at that size. */
+export const SPLASH_SPINNER = { size: 28, thickness: (2.5 * 44) / 28 };
+/** The spinner a page shows while it loads: 28 across, the toolkit's default stroke. */
+export const PAGE_SPINNER = { size: 28, thickness: 3.6 };
+
+// The indeterminate spinner of the toolkit, drawn without it (the same look as its CircularProgress).
 const SPINNER_FRAMES = `
 @keyframes ff-rotate { 0% { transform: rotate(0deg); } 100% { transform: rotate(360deg); } }
 @keyframes ff-dash {
@@ -78,10 +83,11 @@ ${SPINNER_FRAMES}
 .ff-progress svg { display: block; }
 .ff-progress circle { stroke: currentColor; animation: ff-dash 1.4s ease-in-out infinite; }
 .ff-white { color: #fff; }
+.ff-waiting { min-height: 100vh; min-height: 100dvh; display: flex; align-items: center; justify-content: center; }
 .ff-green { color: #1B6B3A; }
 .ff-wait { min-height: 100vh; min-height: 100dvh; display: none; align-items: center; justify-content: center; }
-html.ff-page .ff-splash { display: none; }
-html.ff-page .ff-wait { display: flex; }
+html.ff-page #${FIRST_FRAME_ID} .ff-splash { display: none; }
+html.ff-page #${FIRST_FRAME_ID} .ff-wait { display: flex; }
 `;
 }
 
@@ -100,9 +106,9 @@ export function firstFrameHtml(brand: { name: string; tagline: string; logo: str
     `<div style="height:8px"></div>` +
     `<div class="ff-pill" id="ff-pill"${brand.tagline ? "" : " hidden"}><p class="ff-tagline" id="ff-tagline" dir="auto">${text(brand.tagline)}</p></div></div>` +
     `<div style="height:60px"></div>` +
-    spinner("ff-white", 28, (2.5 * 44) / 28) +
+    spinner("ff-white", SPLASH_SPINNER.size, SPLASH_SPINNER.thickness) +
     `</div></div>` +
-    `<div class="ff-wait">${spinner("ff-green", 28, 3.6)}</div>` +
+    `<div class="ff-wait">${spinner("ff-green", PAGE_SPINNER.size, PAGE_SPINNER.thickness)}</div>` +
     `</div>`
   );
 }

@@ -1,29 +1,31 @@
 import { useEffect, useState } from "react";
-import { keyframes } from "@emotion/react";
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
-import ShoppingBagIcon from "@mui/icons-material/ShoppingBag";
 import { useRead, useWatch } from "../../providers/holders";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { AuthProvider } from "../../providers/auth_provider";
 import { siteBase } from "../../app/config";
 import { go } from "../../app/navigator";
 import { decideSplashDestination, splashLogoAddress } from "./splash_decision";
-import { SPLASH_GRADIENT, SPLASH_MOTION, motionCss } from "./splash_look";
+import { SPLASH_MOTION, motionCss } from "./splash_look";
+import { PageSpinner } from "../../widgets/page_spinner";
 import { rememberFirstFrameBrand, takeOverFirstFrame } from "../../platform/first_frame";
 
 const DECISION_DELAY_MS = 1200;
 const LOCAL_LOGO = `${import.meta.env.BASE_URL}assets/images/app_icon.png`;
 
-const fadeIn = keyframes(SPLASH_MOTION.fade.frames);
-const scaleUp = keyframes(SPLASH_MOTION.scale.frames);
-const slideUp = keyframes(SPLASH_MOTION.slide.frames);
+// The shopping-bag icon of the material set, the logo's last fall-back.
+const SHOPPING_BAG =
+  "M18 6h-2c0-2.21-1.79-4-4-4S8 3.79 8 6H6c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2m-8 4c0 .55-.45 1-1 1s-1-.45-1-1V8h2zm2-6c1.1 0 2 .9 2 2h-4c0-1.1.9-2 2-2m4 6c0 .55-.45 1-1 1s-1-.45-1-1V8h2z";
 
 type LogoStage = "network" | "local" | "icon";
 
 function SplashLogo({ address, stage, onFailed }: { address: string; stage: LogoStage; onFailed: (next: LogoStage) => void }) {
-  if (stage === "icon") return <ShoppingBagIcon sx={{ fontSize: 96, color: "#1B6B3A" }} />;
+  if (stage === "icon") {
+    return (
+      <svg viewBox="0 0 24 24" width={96} height={96} fill="#1B6B3A" aria-hidden="true" data-testid="splash-bag-icon">
+        <path d={SHOPPING_BAG} />
+      </svg>
+    );
+  }
   const src = stage === "network" ? address : LOCAL_LOGO;
   return (
     <img
@@ -31,7 +33,6 @@ function SplashLogo({ address, stage, onFailed }: { address: string; stage: Logo
       alt=""
       width={249.6}
       height={96}
-      style={{ objectFit: "contain", display: "block" }}
       onError={() => onFailed(stage === "network" ? "local" : "icon")}
     />
   );
@@ -69,59 +70,31 @@ export default function SplashScreen() {
     };
   }, [auth]);
 
+  // The page's own first-frame styles draw it, so the splash looks exactly like that frame.
+  const { fade, scale, slide } = SPLASH_MOTION;
   return (
-    <Box
-      dir="rtl"
-      data-testid="splash"
-      sx={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        background: SPLASH_GRADIENT,
-        px: 3,
-        overflow: "hidden",
-      }}
-    >
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: "100%", animation: motionCss(`${fadeIn}`, SPLASH_MOTION.fade, elapsed) }}>
-        <Box sx={{ width: 260, height: 110, display: "flex", alignItems: "center", justifyContent: "center", animation: motionCss(`${scaleUp}`, SPLASH_MOTION.scale, elapsed) }}>
+    <div dir="rtl" data-testid="splash" className="ff-splash">
+      <div className="ff-content" style={{ animation: motionCss("ff-fade", fade, elapsed) }}>
+        <div className="ff-logo" style={{ animation: motionCss("ff-scale", scale, elapsed) }}>
           <SplashLogo address={address} stage={stage} onFailed={(next) => setFailed({ address, stage: next })} />
-        </Box>
-        <Box sx={{ height: 32 }} />
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", maxWidth: "100%", animation: `${motionCss(`${fadeIn}`, SPLASH_MOTION.fade, elapsed)}, ${motionCss(`${slideUp}`, SPLASH_MOTION.slide, elapsed)}` }}>
-          <Typography
-            component="h1"
-            dir="auto"
-            data-testid="app-name"
-            sx={{ color: "#fff", fontSize: 48, fontWeight: 700, letterSpacing: "2px", textAlign: "center", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", maxWidth: "100%", lineHeight: 1.2 }}
-          >
+        </div>
+        <div style={{ height: 32 }} />
+        <div className="ff-names" style={{ animation: `${motionCss("ff-fade", fade, elapsed)}, ${motionCss("ff-slide", slide, elapsed)}` }}>
+          <h1 className="ff-name" dir="auto" data-testid="app-name">
             {settings.appName}
-          </Typography>
-          <Box sx={{ height: 8 }} />
+          </h1>
+          <div style={{ height: 8 }} />
           {settings.appTagline ? (
-            <Box sx={{ bgcolor: "rgba(255,255,255,0.15)", borderRadius: 999, px: 2.5, py: 0.75, maxWidth: "100%" }}>
-              <Typography
-                dir="auto"
-                sx={{
-                  color: "rgba(255,255,255,0.7)",
-                  fontSize: 15,
-                  fontWeight: 400,
-                  textAlign: "center",
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
-                }}
-              >
+            <div className="ff-pill">
+              <p className="ff-tagline" dir="auto">
                 {settings.appTagline}
-              </Typography>
-            </Box>
+              </p>
+            </div>
           ) : null}
-        </Box>
-        <Box sx={{ height: 60 }} />
-        <CircularProgress size={28} thickness={(2.5 * 44) / 28} sx={{ color: "#fff" }} />
-      </Box>
-    </Box>
+        </div>
+        <div style={{ height: 60 }} />
+        <PageSpinner kind="splash" delayMs={-elapsed} />
+      </div>
+    </div>
   );
 }
