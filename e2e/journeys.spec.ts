@@ -49,6 +49,8 @@ for (const lang of ["ar", "fr"] as const) {
     // And a second store on the stores tab.
     await page.getByTestId("nav-item-1").click();
     await expect(page.getByTestId("stores-grid")).toBeVisible();
+    // The grid draws its rows once it knows its width: the cards are read when they are there.
+    await expect(page.locator('[data-testid^="store-card-"]').nth(1)).toBeVisible();
     const other = await firstCardId(page, "store-card-", featured);
     await page.getByTestId(`store-card-${other}`).getByRole("button", { name: heart.store }).click();
     await expect(page.getByTestId(`store-card-${other}`).getByRole("button", { name: heart.store })).toHaveAttribute("aria-pressed", "true");
