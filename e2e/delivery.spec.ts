@@ -292,4 +292,17 @@ for (const lang of ["ar", "fr"] as const) {
     expect(reportsOf(backend)).toHaveLength(0);
     await context.close();
   });
+
+  test(`an agent signed in through the common sign-in arrives on the dashboard signed in (${lang})`, async ({ page }) => {
+    await blockOutside(page);
+    await seedPreferences(page, { onboarding_complete: "true", app_language: lang });
+    await page.goto("/login");
+    await page.locator('input[name="username"]').fill("agent");
+    await page.locator('input[name="password"]').fill("Agent#2026");
+    await page.locator('button[type="submit"]').click();
+    await expect(page).toHaveURL(/\/delivery$/);
+    await expect(page.getByTestId("agent-card")).toBeVisible();
+    await expect(page.getByTestId("agent-line")).toContainText("سمير حداد");
+    await expect(page.getByTestId("delivery-list").locator('[data-testid^="order-card-"]').first()).toBeVisible();
+  });
 }

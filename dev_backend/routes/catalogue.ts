@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db, Row } from "../state";
 import { WorkingHours } from "../../src/models/store";
 import { standInNow } from "../order_hooks";
+import { isAdminRequest } from "./admin";
 
 type Query = Record<string, unknown>;
 
@@ -57,15 +58,17 @@ function matchesSearch(p: Row, needle: string): boolean {
 }
 
 export function register(app: FastifyInstance, db: Db): void {
-  app.get("/api/categories", async () =>
-    db.categories.map((c) => ({ ...c, id: idText(c.id), parentId: c.parentId == null ? null : idText(c.parentId) })),
-  );
+  app.get("/api/categories", async (req) => {
+    const list = db.categories.map((c) => ({ ...c, id: idText(c.id), parentId: c.parentId == null ? null : idText(c.parentId) }));
+    return isAdminRequest(db, req) ? { success: true, data: list } : list;
+  });
 
   app.get("/api/stores", async (req) => {
     const q = queryOf(req);
     const featured = param(q, "featured") === "1";
     const now = standInNow(db);
-    return db.stores.filter((s) => !featured || s.isFeatured === true).map((s) => storeReply(s, now));
+    const list = db.stores.filter((s) => !featured || s.isFeatured === true).map((s) => storeReply(s, now));
+    return isAdminRequest(db, req) ? { success: true, data: list } : list;
   });
 
   app.get("/api/stores/:id", async (req, reply) => {
@@ -92,6 +95,8 @@ export function register(app: FastifyInstance, db: Db): void {
     const storeName = param(q, "storeName")?.trim() ?? "";
     const search = param(q, "search")?.trim().toLowerCase() ?? "";
     const stores = storeIndex(db);
+    // The administration manages every product, switched off ones too.
+    if (isAdminRequest(db, req) && !category && !storeId && !sectionId && !storeName && !search) return { success: true, data: db.products.map((p) => productReply(p, stores)) };
     let list = db.products.filter((p) => p.isActive !== false);
     if (category) {
       const family = categoryFamily(db, category);

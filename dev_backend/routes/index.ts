@@ -12,8 +12,9 @@ import * as home from "./home";
 import * as deliveryOrders from "./delivery_orders";
 import * as store from "./store";
 import * as deliveryAgent from "./delivery_agent";
+import * as admin from "./admin";
 
-const modules = [settings, catalogue, orders, geocoding, auth, customer, devices, tiles, home, deliveryOrders, store, deliveryAgent];
+const modules = [settings, catalogue, orders, geocoding, auth, customer, devices, tiles, home, deliveryOrders, store, deliveryAgent, admin];
 
 export function registerRoutes(app: FastifyInstance, db: Db): void {
   for (const m of modules) m.register(app, db);

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from "react";
+import { lazy } from "react";
 import { createBrowserRouter, type DataRouter, type RouteObject } from "react-router";
 import { Page, RouteErrorView, RouteGuard, type PageBuilder } from "./route_guard";
 import { attachNavigator } from "./navigator";
@@ -14,16 +14,6 @@ import {
 } from "./route_params";
 import SplashScreen from "../screens/splash/splash_screen";
 import type { Store } from "../models/store";
-
-type TemporaryProps = { params?: Record<string, unknown> };
-
-/** A page whose own screen comes later: a small stand-in that shows its name and parameters. */
-function temporary(name: string): ComponentType<TemporaryProps> {
-  return lazy(async () => {
-    const { default: TemporaryScreen } = await import("../screens/placeholder/temporary_screen");
-    return { default: (props: TemporaryProps) => <TemporaryScreen name={name} params={props.params} /> };
-  });
-}
 
 // Every page but the splash loads on demand, so the entry bundle stays small.
 const OnboardingScreen = lazy(() => import("../screens/onboarding/onboarding_screen"));
@@ -53,8 +43,8 @@ const SettingsScreen = lazy(() => import("../screens/profile/settings_screen"));
 const EditProfileScreen = lazy(() => import("../screens/profile/edit_profile_screen"));
 // The agent's dashboard and its map never ride in the entry bundle.
 const DeliveryDashboard = lazy(() => import("../screens/delivery/delivery_dashboard"));
-const AdminLoginScreen = temporary("AdminLoginScreen");
-const AdminPanelScreen = temporary("AdminPanelScreen");
+const AdminLoginScreen = lazy(() => import("../screens/admin/admin_login_screen"));
+const AdminPanelScreen = lazy(() => import("../screens/admin/admin_panel_screen"));
 const StoreLoginScreen = lazy(() => import("../screens/store/store_login_screen"));
 const StoreDashboardScreen = lazy(() => import("../screens/store/store_dashboard_screen"));
 const StoreProductsScreen = lazy(() => import("../screens/store/store_products_screen"));

@@ -52,6 +52,8 @@ export const ar: Record<string, string> = {
   admin_login_button: "تسجيل الدخول",
   admin_login_failed: "فشل تسجيل الدخول",
   admin_connection_error: "خطأ في الاتصال بالخادم",
+  admin_bad_amount: "المبلغ غير صالح: اكتب رقماً",
+  admin_bad_stock: "الكمية غير صالحة: اكتب عدداً صحيحاً",
   admin_title: "لوحة الإدارة",
   admin_tab_stats: "الإحصائيات",
   admin_tab_settings: "الإعدادات",
@@ -376,6 +378,8 @@ export const ar: Record<string, string> = {
   order_creation_failed: "تعذر إنشاء الطلب",
   // password
   password: "كلمة المرور",
+  password_show: "إظهار كلمة المرور",
+  password_hide: "إخفاء كلمة المرور",
   password_min_6: "6 أحرف على الأقل",
   password_min_3: "3 أحرف على الأقل",
   password_changed_success: "تم تغيير كلمة السر بنجاح",

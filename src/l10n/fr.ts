@@ -52,6 +52,8 @@ export const fr: Record<string, string> = {
   admin_login_button: "Se connecter",
   admin_login_failed: "Échec de la connexion",
   admin_connection_error: "Erreur de connexion au serveur",
+  admin_bad_amount: "Montant invalide : saisissez un nombre",
+  admin_bad_stock: "Quantité invalide : saisissez un nombre entier",
   admin_title: "Administration",
   admin_tab_stats: "Statistiques",
   admin_tab_settings: "Paramètres",
@@ -376,6 +378,8 @@ export const fr: Record<string, string> = {
   order_creation_failed: "Impossible de créer la commande",
   // password
   password: "Mot de passe",
+  password_show: "Afficher le mot de passe",
+  password_hide: "Masquer le mot de passe",
   password_min_6: "6 caractères minimum",
   password_min_3: "3 caractères minimum",
   password_changed_success: "Mot de passe modifié avec succès",
