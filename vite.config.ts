@@ -114,5 +114,8 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["src/test_setup.ts"],
     restoreMocks: true,
+    // The view tests load pages on demand; on a machine busy with every test file at once that can
+    // take seconds, so waits are measured generously (no test waits for time itself).
+    testTimeout: 20_000,
   },
 });
