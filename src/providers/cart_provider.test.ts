@@ -192,7 +192,7 @@ describe("CartProvider binding and server merge", () => {
   it("debounces uploads: one, 700 ms after the last change, with the lines of that moment", async () => {
     const { uploads } = backendCart({ data: [] });
     const c = new CartProvider();
-    await c.syncUser("u1", "t/k");
+    await c.syncUser("u1", "t&k+1");
     vi.advanceTimersByTime(700); // the binding's own upload
     await vi.waitFor(() => expect(uploads).toHaveLength(1));
     c.addItem(product("a"));
@@ -204,7 +204,7 @@ describe("CartProvider binding and server merge", () => {
     expect(uploads).toHaveLength(1);
     vi.advanceTimersByTime(1);
     await vi.waitFor(() => expect(uploads).toHaveLength(2));
-    expect(uploads[1]).toEqual({ token: "t/k", items: [expect.objectContaining({ id: "a", quantity: 3 }), expect.objectContaining({ id: "b", quantity: 1 })] });
+    expect(uploads[1]).toEqual({ token: "t&k+1", items: [expect.objectContaining({ id: "a", quantity: 3 }), expect.objectContaining({ id: "b", quantity: 1 })] });
   });
 
   it("makes no server call for the guest, an empty id, a customer without a token, or the same binding twice", async () => {
