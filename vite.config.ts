@@ -43,7 +43,7 @@ function entryAfterFirstPaint(): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(html) {
+      handler(html, ctx) {
         let entry = "";
         const preloads: string[] = [];
         const rest = html
@@ -56,16 +56,24 @@ function entryAfterFirstPaint(): Plugin {
             return "";
           });
         if (!entry) return html;
+        // The entry's few kB of styles go into the page: the first paint waits for no request.
+        const inlined = rest.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (tag, href: string) => {
+          const file = href.replace(/^\//, "");
+          const asset = ctx.bundle?.[file];
+          const css = asset && asset.type === "asset" ? String(asset.source) : null;
+          return css && !css.includes("</style") ? `<style>${css}</style>` : tag;
+        });
         const loader =
           `<script id="app-entry" data-entry="${entry}" data-preload="${preloads.join(" ")}">` +
           `(function(me){var done=false;function load(){if(done)return;done=true;` +
           `me.dataset.preload.split(" ").filter(Boolean).forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l);});` +
           `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=me.dataset.entry;document.head.appendChild(s);}` +
-          // Right after the next frame is painted (a message runs after it, unlike a frame callback).
-          // A page opened hidden paints no frame: it loads at once; the load event is the last resort.
+          // Once the first frame is on screen: the callback of the frame after it, then a message (which
+          // runs after that frame, unlike a frame callback). A page opened hidden paints no frame: it
+          // loads at once; the load event is the last resort.
           `if(document.visibilityState==="hidden"){load();return;}addEventListener("load",load);` +
-          `requestAnimationFrame(function(){var c=new MessageChannel();c.port1.onmessage=load;c.port2.postMessage(0);});})(document.currentScript);</script>`;
-        return rest.replace("</body>", `  ${loader}\n  </body>`);
+          `requestAnimationFrame(function(){requestAnimationFrame(function(){var c=new MessageChannel();c.port1.onmessage=load;c.port2.postMessage(0);});});})(document.currentScript);</script>`;
+        return inlined.replace("</body>", `  ${loader}\n  </body>`);
       },
     },
   };
@@ -106,5 +114,8 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["src/test_setup.ts"],
     restoreMocks: true,
+    // The view tests load pages on demand; on a machine busy with every test file at once that can
+    // take seconds, so waits are measured generously (no test waits for time itself).
+    testTimeout: 20_000,
   },
 });

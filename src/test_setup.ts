@@ -11,6 +11,12 @@ import { installFakeLauncher } from "./platform/launcher";
 import { installMemoryClipboard } from "./platform/clipboard";
 import { AppLocalizations } from "./l10n/app_localizations";
 
+// Views look for what appears after a lazy load: give them the room a busy machine needs.
+if (typeof document !== "undefined") {
+  const { configure } = await import("@testing-library/react");
+  configure({ asyncUtilTimeout: 5_000 });
+}
+
 // Every test starts with empty device storage and a silent log.
 installMemoryPreferences();
 installMemorySecureStore();

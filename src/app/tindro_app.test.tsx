@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { TindroApp, createHolderRegistry, applyUserScopedProviders } from "./tindro_app";
+import { loadStyleRoot } from "./style_root_loader";
 import { SettingsProvider } from "../providers/settings_provider";
 import { SettingsService } from "../services/settings_service";
 import { AppSettings } from "../models/app_settings";
@@ -27,6 +28,12 @@ function settingsWith(appName: string): SettingsProvider {
   service.settings = AppSettings.fromMap({ appName });
   return new SettingsProvider(service);
 }
+
+
+// Start-up loads the theme's code before the first drawing; so do these views.
+beforeAll(async () => {
+  await loadStyleRoot();
+});
 
 describe("TindroApp", () => {
   it("shows the settings' app name, in Arabic right to left, and turns left to right in French without restarting", async () => {

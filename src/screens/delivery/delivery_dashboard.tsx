@@ -18,6 +18,7 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import PauseCircleIcon from "@mui/icons-material/PauseCircle";
 import AccessTimeIcon from "@mui/icons-material/AccessTime";
 import { RtlScope } from "../../app/direction";
+import { tr as translate } from "../../l10n/app_localizations";
 import { useNotifier, useRead } from "../../providers/holders";
 import { AuthProvider } from "../../providers/auth_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
@@ -36,9 +37,9 @@ import { OrderCard, RewardsCard, TripCard, type CardEnv } from "./delivery_cards
 import { CancelReasonDialog, ConfirmDialog, ImageSourceSheet, LoginDialog, ProfileDialog, WithdrawDialog } from "./delivery_dialogs";
 import { DeliveryOrderEditSheet } from "./delivery_order_edit_sheet";
 
-/** Shows one dialog at a time for the state's questions. */
+/** Shows the state's questions; one that comes while another is open stacks above it. */
 function useAsk(): [ReactNode, <T>(render: (done: (v: T) => void) => ReactNode) => Promise<T>] {
-  const [node, setNode] = useState<ReactNode>(null);
+  const [nodes, setNodes] = useState<{ id: number; node: ReactNode }[]>([]);
   const seq = useRef(0);
   const ask = useMemo(
     () =>
@@ -48,13 +49,13 @@ function useAsk(): [ReactNode, <T>(render: (done: (v: T) => void) => ReactNode) 
           const done = (v: T) => {
             resolve(v);
             // Leaves time for the closing animation before the element goes.
-            setTimeout(() => setNode((cur) => (seq.current === id ? null : cur)), 300);
+            setTimeout(() => setNodes((list) => list.filter((n) => n.id !== id)), 300);
           };
-          setNode(<span key={id}>{render(done)}</span>);
+          setNodes((list) => [...list, { id, node: render(done) }]);
         }),
     [],
   );
-  return [node, ask];
+  return [nodes.map((n) => <span key={n.id}>{n.node}</span>), ask];
 }
 
 function StatCard({ label, count, icon, color }: { label: string; count: number; icon: ReactNode; color: string }) {
@@ -68,7 +69,6 @@ function StatCard({ label, count, icon, color }: { label: string; count: number;
 }
 
 export default function DeliveryDashboard() {
-  const tr = useTr();
   const nav = useNav();
   const language = useLanguage().isArabic ? "ar" : "fr";
   const auth = useRead(AuthProvider);
@@ -81,23 +81,23 @@ export default function DeliveryDashboard() {
     const ui: DashboardUi = {
       snack: (t, kind, opts) => void showSnack(t, kind, opts ?? {}),
       banner: (title, body) => void showNewOrderBanner(title, body),
-      loginDialog: () => ask((done) => <LoginDialog tr={tr} done={done} />),
+      loginDialog: () => ask((done) => <LoginDialog tr={translate} done={done} />),
       permissionDialog: () =>
         void ask<boolean>((done) => (
-          <ConfirmDialog raised title={tr("delivery_permission_required")} body={tr("delivery_permission_settings")} cancel={tr("cancel")} confirm={tr("delivery_open_settings")} done={done} />
+          <ConfirmDialog raised title={translate("delivery_permission_required")} body={translate("delivery_permission_settings")} cancel={translate("cancel")} confirm={translate("delivery_open_settings")} done={done} />
         )).then((yes) => {
           if (yes) void geolocation().openAppSettings();
         }),
       locationServiceDialog: () =>
         void ask<boolean>((done) => (
-          <ConfirmDialog raised title={tr("delivery_location_required")} body={tr("delivery_location_activate_hint")} cancel={tr("cancel")} confirm={tr("delivery_activate_gps")} done={done} />
+          <ConfirmDialog raised title={translate("delivery_location_required")} body={translate("delivery_location_activate_hint")} cancel={translate("cancel")} confirm={translate("delivery_activate_gps")} done={done} />
         )).then((yes) => {
           if (yes && alive) void s.activateGps();
         }),
-      confirmReject: () => ask((done) => <ConfirmDialog title={tr("confirm_reject")} body={tr("reject_order_confirm")} cancel={tr("cancel")} confirm={tr("confirm")} done={done} />),
+      confirmReject: () => ask((done) => <ConfirmDialog title={translate("confirm_reject")} body={translate("reject_order_confirm")} cancel={translate("cancel")} confirm={translate("confirm")} done={done} />),
       openEditSheet: (order, token) => ask((done) => <DeliveryOrderEditSheet order={order} token={token} done={done} />),
-      profileDialog: (name, phone) => ask((done) => <ProfileDialog tr={tr} name={name} phone={phone} done={done} />),
-      pickImageSource: () => ask((done) => <ImageSourceSheet tr={tr} done={done} />),
+      profileDialog: (name, phone) => ask((done) => <ProfileDialog tr={translate} name={name} phone={phone} done={done} />),
+      pickImageSource: () => ask((done) => <ImageSourceSheet tr={translate} done={done} />),
       withdrawDialog: (info) => ask((done) => <WithdrawDialog info={info} done={done} />),
       cancelDialog: (order) => ask((done) => <CancelReasonDialog order={order} done={done} />),
       navigate: (path) => nav.go(path),
@@ -113,7 +113,7 @@ export default function DeliveryDashboard() {
       alive = false;
       s.dispose();
     };
-    // The dashboard lives as long as the page; texts are read when each dialog opens.
+    // The dashboard lives as long as the page; dialogs read their texts in the language of the moment.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -1,6 +1,5 @@
 import { useRef, useState } from "react";
 import IconButton from "@mui/material/IconButton";
-import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import DoneAllIcon from "@mui/icons-material/DoneAll";
 import ShoppingBagIcon from "@mui/icons-material/ShoppingBag";
 import NotificationsIcon from "@mui/icons-material/Notifications";
@@ -11,7 +10,7 @@ import { useWatch } from "../../providers/holders";
 import { NotificationProvider, type NotificationItem } from "../../providers/notification_provider";
 import { useNav, useTr, useLanguage } from "../../providers/bindings";
 import { FloatingCartBar } from "../../widgets/floating_cart_bar";
-import { oraviBack } from "../../utils/navigation";
+import { PageHeader } from "../../widgets/page_header";
 
 const GREEN = "#1B6B3A";
 /** How far a row must be dragged, in pixels, before letting go removes it. */
@@ -26,15 +25,14 @@ export default function NotificationsScreen() {
   return (
     <RtlScope language={rtlLanguage}>
       <div data-testid="notifications-screen" style={{ minHeight: "100dvh", background: "#fff", display: "flex", flexDirection: "column" }}>
-      <header style={{ display: "flex", alignItems: "center", gap: 4, padding: "8px 6px", borderBottom: "1px solid #EEEEEE", color: "#1A1A1A", position: "sticky", top: 0, background: "#fff", zIndex: 2 }}>
-        <IconButton onClick={() => oraviBack()} aria-label={tr("back")}>
-          <ArrowForwardIcon />
-        </IconButton>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, flex: 1 }}>{tr("notifications_title")}</h1>
-        <IconButton onClick={() => provider.markAllRead()} aria-label={tr("mark_all_read")} data-testid="mark-all-read">
-          <DoneAllIcon />
-        </IconButton>
-      </header>
+      <PageHeader
+        title={tr("notifications_title")}
+        actions={
+          <IconButton onClick={() => provider.markAllRead()} aria-label={tr("mark_all_read")} data-testid="mark-all-read">
+            <DoneAllIcon />
+          </IconButton>
+        }
+      />
       <main style={{ flex: 1 }}>
         {items.length === 0 ? (
           <div data-testid="notifications-empty" style={{ padding: "96px 24px", display: "flex", flexDirection: "column", alignItems: "center", gap: 12, color: "#9E9E9E" }}>

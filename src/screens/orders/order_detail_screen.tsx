@@ -1,8 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import CheckIcon from "@mui/icons-material/Check";
 import CancelIcon from "@mui/icons-material/Cancel";
 import ShoppingBagOutlinedIcon from "@mui/icons-material/ShoppingBagOutlined";
@@ -23,6 +21,7 @@ import { FirestoreService } from "../../services/firestore_service";
 import { showSnack } from "../../widgets/snack_bar";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { FloatingCartBar } from "../../widgets/floating_cart_bar";
+import { PageHeader } from "../../widgets/page_header";
 import { showReviewsSheet } from "../../widgets/reviews_sheet";
 import { oraviBack } from "../../utils/navigation";
 import { openMapsPoint } from "../../utils/outside_links";
@@ -60,12 +59,7 @@ export default function OrderDetailScreen({ params }: { params: { orderId: strin
   return (
     <RtlScope language={rtlLanguage}>
       <div data-testid="order-detail" style={{ minHeight: "100dvh", background: "#fff", display: "flex", flexDirection: "column" }}>
-      <header style={{ display: "flex", alignItems: "center", gap: 4, padding: "8px 6px", borderBottom: "1px solid #E0E0E0", color: "#1A1A1A", position: "sticky", top: 0, background: "#fff", zIndex: 2 }}>
-        <IconButton onClick={() => oraviBack()} aria-label={tr("back")}>
-          <ArrowForwardIcon />
-        </IconButton>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{tr("order_details")}</h1>
-      </header>
+      <PageHeader title={tr("order_details")} />
       <main style={{ flex: 1 }}>
         {state.order ? (
           <OrderBody order={state.order} state={state} />

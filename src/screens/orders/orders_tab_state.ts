@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../../providers/change_notifier";
 import type { Order } from "../../models/order";
-import type { Product } from "../../models/product";
+import { Product } from "../../models/product";
 import { isJsonObject, textForm, type Json, type JsonMap } from "../../models/parse";
 import type { ReadResult, ReorderLine } from "../../services/firestore_service";
 import { resolveImageUrl } from "../../app/image_url";
@@ -49,32 +49,18 @@ export function productFromReorderLine(line: ReorderLine, order: Pick<Order, "st
   const price = typeof line.price === "number" && Number.isFinite(line.price) ? line.price : Number(text(line, "price", "0")) || 0;
   const stock = typeof line.stock === "number" && Number.isFinite(line.stock) ? line.stock : 0;
   const image = resolveImageUrl(text(line, "imageUrl"));
-  return {
+  return Product.create({
     id: text(line, "productId"),
     name: text(line, "name"),
-    nameFr: "",
-    description: "",
-    descriptionFr: "",
     price,
-    originalPrice: null,
     images: image ? [image] : [],
     storeId,
-    categoryId: "",
-    subcategory: "",
     stock,
     unit: text(line, "unit", "piece") || "piece",
-    isActive: true,
-    isFeatured: false,
-    tags: [],
-    sourceUrl: null,
-    sourceType: "manual",
-    affiliateUrl: null,
-    commission: null,
     storeName,
-    soldCount: 0,
     createdAt: now,
     updatedAt: now,
-  };
+  });
 }
 
 /**
