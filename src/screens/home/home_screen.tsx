@@ -126,7 +126,26 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   const switchTab = useCallback((t: number) => state.setTab(t), [state]);
   const toProfile = useCallback(() => state.setTab(TabIndex.profile), [state]);
   const toHome = useCallback(() => state.setTab(TabIndex.home), [state]);
-  const storesTabState = useCallback(() => storesTab.current?.state ?? null, []);
+  // The stores tab may not be drawn yet (off-screen tabs come after the first frame): a section
+  // chosen before then is kept and handed over once the tab has started.
+  const pendingSection = useRef<{ name: string; id: string } | null>(null);
+  const storesTabState = useCallback(
+    () => ({
+      selectSection: (name: string, id: string) => {
+        const live = storesTab.current?.state;
+        if (live?.mounted) live.selectSection(name, id);
+        else pendingSection.current = { name, id };
+      },
+    }),
+    [],
+  );
+  useEffect(() => {
+    const pending = pendingSection.current;
+    const live = storesTab.current?.state;
+    if (!pending || !live?.mounted) return;
+    pendingSection.current = null;
+    live.selectSection(pending.name, pending.id);
+  });
   const [ordersSeen, setOrdersSeen] = useState(false);
   const ordersShown = ordersSeen || tabIndex === TabIndex.orders;
   useEffect(() => {

@@ -117,14 +117,14 @@ function Tile({
   );
 }
 
-function StoreSectionsStrip({ state, onSwitchTab, storesTab }: { state: HomeScreenState; onSwitchTab: (t: number) => void; storesTab: () => StoresTabContentState | null }) {
+function StoreSectionsStrip({ state, onSwitchTab, storesTab }: { state: HomeScreenState; onSwitchTab: (t: number) => void; storesTab: () => Pick<StoresTabContentState, "selectSection"> }) {
   const nav = useNav();
   const openSection = (s: StoreSection) => {
     if (s.targetType.trim().toLowerCase() === "products") {
       nav.push("/section-products", { sectionId: s.id, sectionName: s.name });
       return;
     }
-    storesTab()?.selectSection(s.name, s.id);
+    storesTab().selectSection(s.name, s.id);
     onSwitchTab(TabIndex.stores);
   };
   const openCategory = (c: Category) => nav.push("/products", { categoryId: c.id, categoryName: c.name });
@@ -460,7 +460,7 @@ function SliderBanners({ state }: { state: HomeScreenState }) {
  * Tab 0 of the home screen. Each part follows its own list of the home state, so a list that
  * arrives redraws its part alone.
  */
-export function HomeTab({ state, onSwitchTab, storesTab }: { state: HomeScreenState; onSwitchTab: (t: number) => void; storesTab: () => StoresTabContentState | null }) {
+export function HomeTab({ state, onSwitchTab, storesTab }: { state: HomeScreenState; onSwitchTab: (t: number) => void; storesTab: () => Pick<StoresTabContentState, "selectSection"> }) {
   // A settings change rebuilds the whole tab, its header with it.
   useSettings();
   return (
