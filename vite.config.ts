@@ -68,11 +68,13 @@ function entryAfterFirstPaint(): Plugin {
           `(function(me){var done=false;function load(){if(done)return;done=true;` +
           `me.dataset.preload.split(" ").filter(Boolean).forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l);});` +
           `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=me.dataset.entry;document.head.appendChild(s);}` +
-          // Once the first frame is on screen: the callback of the frame after it, then a message (which
-          // runs after that frame, unlike a frame callback). A page opened hidden paints no frame: it
-          // loads at once; the load event is the last resort.
+          // After the frame that follows the first contentful one (its paint entry comes before that
+          // frame is on screen); where the page cannot tell, after the second frame. A page opened hidden paints nothing: it loads at
+          // once; the load event is the last resort.
           `if(document.visibilityState==="hidden"){load();return;}addEventListener("load",load);` +
-          `requestAnimationFrame(function(){requestAnimationFrame(function(){var c=new MessageChannel();c.port1.onmessage=load;c.port2.postMessage(0);});});})(document.currentScript);</script>`;
+          `function next(){requestAnimationFrame(function(){var c=new MessageChannel();c.port1.onmessage=load;c.port2.postMessage(0);});}` +
+          `try{new PerformanceObserver(function(l,o){if(l.getEntries().some(function(e){return e.name==="first-contentful-paint";})){o.disconnect();next();}}).observe({type:"paint",buffered:true});return;}catch(e){}` +
+          `requestAnimationFrame(next);})(document.currentScript);</script>`;
         return inlined.replace("</body>", `  ${loader}\n  </body>`);
       },
     },

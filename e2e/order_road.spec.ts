@@ -8,8 +8,7 @@ import { positionsOf } from "../dev_backend/order_life";
  * each store owner, in a browser of its own (one of them in French), sees its order arrive and
  * moves it to ready; an agent carries both while a second agent is refused; the customer follows
  * the first order on its tracking page to delivered and rates the store; the administration counts
- * them. Roles whose pages are still to come act through the stand-in's routes, with their own
- * tokens and the same rules their pages will meet.
+ * them on its panel.
  */
 
 type Reply = { status: number; body: any };
@@ -252,24 +251,38 @@ test("one basket from two stores travels the road of an order across the four ro
     await shot(page, "road-17-customer-rated-ar");
   });
 
-  await test.step("the stores see the orders delivered; final states are never left", async () => {
+  await test.step("the stores see their orders delivered", async () => {
     await store1.getByTestId("tab-completed").click();
     await expect(storeCard(store1, numberA)).toHaveAttribute("data-status", "delivered", { timeout: 20_000 });
     await shot(store1, "road-18-store1-delivered-ar");
     await store2.getByTestId("tab-completed").click();
     await expect(storeCard(store2, numberB)).toHaveAttribute("data-status", "delivered", { timeout: 20_000 });
     await shot(store2, "road-18-store2-delivered-fr");
-    expect((await api(backend, "PUT", `/orders/${idA}/status`, admin, { status: "confirmed" })).status).toBe(409);
   });
 
-  // The administration panel is still to come: its reads show both orders final and counted.
-  await test.step("the administration sees both orders and the statistics count them", async () => {
-    const all = (await api(backend, "GET", "/orders", admin)).body.data;
-    for (const id of [idA, idB]) expect(all.find((o: { id: string }) => o.id === id)).toMatchObject({ status: "delivered", customerPhone: "0550123456" });
+  await test.step("the administration sees both orders in their final state, and the statistics count them", async () => {
     const stats = (await api(backend, "GET", "/stats", admin)).body.data;
     expect(stats.totalOrders).toBe(statsBefore.totalOrders + 2);
     expect(stats.deliveredOrders).toBe(statsBefore.deliveredOrders + 2);
     expect(stats.totalRevenue).toBe(statsBefore.totalRevenue + 1100 + 500);
+    const panel = await rolePage(browser, baseURL!, "ar");
+    await panel.goto("/admin");
+    await panel.locator('input[name="username"]').fill("admin");
+    await panel.locator('input[name="password"]').fill("Admin#2026");
+    await panel.locator('button[type="submit"]').click();
+    await expect(panel).toHaveURL(/\/admin\/panel$/);
+    await expect(panel.getByTestId("stat-admin_total_orders")).toContainText(String(stats.totalOrders));
+    await expect(panel.getByTestId("stat-admin_revenue")).toContainText(`${stats.totalRevenue} DA`);
+    await shot(panel, "road-19-admin-stats-ar");
+    await panel.getByTestId("admin-nav-4").click();
+    for (const id of [idA, idB]) await expect(panel.getByTestId(`admin-order-${id}`).getByTestId("admin-order-status")).toHaveText("تم التوصيل");
+    await expect(panel.getByTestId(`admin-order-${idA}`)).toContainText("0550123456");
+    await shot(panel, "road-20-admin-orders-ar");
+    // A delivered order is final: the administration's buttons change nothing either.
+    await panel.getByTestId(`admin-order-${idA}`).getByRole("button", { name: "تأكيد" }).click();
+    await expect.poll(() => placed[0].status).toBe("delivered");
+    await expect(panel.getByTestId(`admin-order-${idA}`).getByTestId("admin-order-status")).toHaveText("تم التوصيل");
+    await panel.context().close();
   });
 
   for (const p of [store1, store2, agent1, agent2]) await p.context().close();

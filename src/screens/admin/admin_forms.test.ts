@@ -11,6 +11,7 @@ import {
   orderNumberOf,
   productBody,
   productForm,
+  saveOutcome,
   settingsFields,
   storeBody,
   storeForm,
@@ -227,5 +228,27 @@ describe("settingsFields", () => {
     ["0", false],
   ])("reviewsEnabled %j is %s", (value, on) => {
     expect(settingsFields({ reviewsEnabled: value }).reviewsEnabled).toBe(on);
+  });
+});
+
+describe("save outcome", () => {
+  it.each([
+    [true, { ok: true }],
+    [{ ok: true, id: "p9" }, { ok: true }],
+    [false, { ok: false, text: "فشل الحفظ" }],
+    [{ ok: false, error: "اسم المطعم مطلوب" }, { ok: false, text: "اسم المطعم مطلوب" }],
+    [{ ok: false, error: "Failed to create store" }, { ok: false, text: "فشل الحفظ" }],
+    [{ ok: false, error: "Connection error" }, { ok: false, text: "فشل الحفظ" }],
+    [{ ok: false, error: { code: 7 } }, { ok: false, text: "فشل الحفظ" }],
+  ] as const)("%j → %j", (done, outcome) => {
+    expect(saveOutcome(done, "فشل الحفظ")).toEqual(outcome);
+  });
+});
+
+describe("amounts below zero", () => {
+  it("refuse the save with a message instead of sending a negative price or fee", () => {
+    const product = { name: "x", nameEn: "", price: "-5", originalPrice: "", description: "", stock: "", unit: "piece", categoryId: null, storeId: null };
+    expect(productBody(product)).toEqual({ ok: false, message: "admin_bad_amount" });
+    expect(storeBody({ name: "s", address: "", phone: "", minOrder: "500", deliveryFee: "-100" })).toEqual({ ok: false, message: "admin_bad_amount" });
   });
 });

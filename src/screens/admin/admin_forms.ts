@@ -1,5 +1,5 @@
 // Pure rules of the administration panel: what its forms send, how its lists read, the delayed test.
-import type { Json, JsonMap } from "../../services/admin_service";
+import type { CreationResult, Json, JsonMap } from "../../services/admin_service";
 import { readTypedAmount, readTypedWhole } from "../../utils/typed_number";
 
 /** A value as the panel shows it: texts unchanged, numbers as written, absent as the fallback. */
@@ -220,4 +220,14 @@ export function settingsFields(s: JsonMap): { appName: string; appTagline: strin
     // The settings' own lenient flag: "false", 0 and false are off, absent is on.
     reviewsEnabled: !(rv === false || rv === 0 || rv === "false" || rv === "0"),
   };
+}
+
+/** The service's own failure texts: not the back end's words, so the sheet shows its own message instead. */
+const SERVICE_TEXTS = new Set(["Failed to create product", "Failed to create store", "Failed to create category", "Failed to create banner", "Connection error"]);
+
+/** A save's outcome: done, or the text to show (the back end's refusal when it gave one, else `fallback`). */
+export function saveOutcome(done: boolean | CreationResult, fallback: string): { ok: true } | { ok: false; text: string } {
+  if (done === true || (typeof done !== "boolean" && done.ok)) return { ok: true };
+  const said = typeof done !== "boolean" && !done.ok && typeof done.error === "string" && !SERVICE_TEXTS.has(done.error) && done.error.trim() !== "" ? done.error : null;
+  return { ok: false, text: said ?? fallback };
 }

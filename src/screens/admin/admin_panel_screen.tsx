@@ -41,7 +41,7 @@ import { showSnack } from "../../widgets/snack_bar";
 import { AdminPanelScreenState, type ListKind } from "./admin_panel_state";
 import {
   ADMIN_STATUSES, adminStatus, BANNER_POSITIONS, bannerBody, bannerForm, bannerPosition, categoryBody, categoryForm, categoryImage, colourOf, isDelayed,
-  orderNumberOf, productBody, productForm, settingsFields, STATUS_BUTTONS, storeBody, storeForm, textForm, type BannerForm, type CategoryForm,
+  orderNumberOf, productBody, productForm, saveOutcome, settingsFields, STATUS_BUTTONS, storeBody, storeForm, textForm, type BannerForm, type CategoryForm,
   type ProductForm, type StoreForm,
 } from "./admin_forms";
 import { AddBtn, Empty, GREEN, ImgPlaceholder, Inp, Picture, SaveButton, Sheet, TabHeader, useOnce, VList } from "./admin_widgets";
@@ -361,11 +361,11 @@ function ProductSheet({ record, state, onClose, onReload }: { record: JsonMap | 
       if (!built.ok) return setError(tr(built.message));
       setError(null);
       const done = record ? await adminService().updateProduct(textForm(record.id), built.body) : await adminService().createProduct(built.body);
-      const success = typeof done === "boolean" ? done : done.ok;
-      if (success) {
+      const outcome = saveOutcome(done, tr("admin_save_failed"));
+      if (outcome.ok) {
         void onReload();
         onClose();
-      } else setError(typeof done !== "boolean" && !done.ok && typeof done.error === "string" && done.error !== "Failed to create product" ? done.error : tr("admin_save_failed"));
+      } else setError(outcome.text);
     });
   return (
     <Sheet open onClose={onClose} tall title={tr(record ? "admin_edit_product" : "admin_add_product")} testId="product-sheet">
@@ -445,11 +445,11 @@ function StoreSheet({ record, onClose, onReload }: { record: JsonMap | null; onC
       const built = storeBody(f);
       if (!built.ok) return setError(tr(built.message));
       const done = record ? await adminService().updateStore(textForm(record.id), built.body) : await adminService().createStore(built.body);
-      const success = typeof done === "boolean" ? done : done.ok;
-      if (success) {
+      const outcome = saveOutcome(done, tr("admin_save_failed"));
+      if (outcome.ok) {
         void onReload();
         onClose();
-      } else setError(typeof done !== "boolean" && !done.ok && typeof done.error === "string" && done.error !== "Failed to create store" ? done.error : tr("admin_save_failed"));
+      } else setError(outcome.text);
     });
   return (
     <Sheet open onClose={onClose} title={tr(record ? "admin_edit_store" : "admin_add_store")} testId="store-sheet">
@@ -651,11 +651,11 @@ function CategorySheet({ record, listed, onClose, onReload }: { record: JsonMap 
       }
       const body = categoryBody(f, image);
       const done = record ? await adminService().updateCategory(textForm(record.id), body) : await adminService().createCategory(body);
-      const success = typeof done === "boolean" ? done : done.ok;
-      if (success) {
+      const outcome = saveOutcome(done, tr("admin_save_failed"));
+      if (outcome.ok) {
         void onReload();
         onClose();
-      } else setError(typeof done !== "boolean" && !done.ok && typeof done.error === "string" && done.error !== "Failed to create category" ? done.error : tr("admin_save_failed"));
+      } else setError(outcome.text);
     });
   return (
     <Sheet open onClose={onClose} title={tr(record ? "admin_edit_category" : "admin_add_category")} testId="category-sheet">
