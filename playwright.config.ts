@@ -4,6 +4,7 @@ import { chromiumPath } from "./scripts/chromium_path";
 
 export default defineConfig({
   testDir: "e2e",
+  globalSetup: "./e2e/global_setup.ts",
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,

@@ -9,6 +9,12 @@ import { AppSettings } from "./src/models/app_settings";
 const backend = process.env.TAVESH_BACKEND ?? "http://localhost:8787";
 
 /**
+ * Test doubles reachable from the page (the browser tests' push) are compiled in only when the build is
+ * made for the browser tests (TAVESH_TEST_HOOKS=1) or runs under the unit tests; a plain build drops them.
+ */
+const testHooks = process.env.TAVESH_TEST_HOOKS === "1" || process.env.VITEST !== undefined;
+
+/**
  * The page paints the splash by itself, before any script has arrived: its style, markup (with the
  * built-in brand) and the small script that picks the frame for the page being opened.
  */
@@ -104,6 +110,7 @@ export default defineConfig({
   plugins: [react(), firstFrame(), entryAfterFirstPaint(), precompress()],
   // Per checkout, so several work trees sharing one node_modules do not share a cache.
   cacheDir: ".vite",
+  define: { __TEST_HOOKS__: JSON.stringify(testHooks) },
   server: { proxy: { "/api": backend } },
   build: {
     target: "es2022",

@@ -1,12 +1,18 @@
 import { test, expect, shot } from "./fixtures";
 
-test("the application starts and shows the operator's app name", async ({ page, backend }) => {
+test("the application starts and shows the operator's app name, with nothing of its own missing", async ({ page, backend }) => {
   backend.db.settings.appName = "Tavesh Express";
+  const missing: string[] = [];
+  page.on("response", (r) => {
+    if (r.status() === 404) missing.push(new URL(r.url()).pathname);
+  });
   await page.goto("/");
   await expect(page.getByTestId("app-name")).toHaveText("Tavesh Express");
   await expect(page).toHaveTitle("Tavesh Express");
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   await shot(page, "app-start-ar");
+  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLLinkElement>("link[rel=icon]")?.href ?? "")).toMatch(/favicon/);
+  expect(missing).toEqual([]);
 });
 
 test("with the back end unreachable it starts with the built-in settings after the 10 s wait", async ({ page }) => {

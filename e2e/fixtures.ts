@@ -1,5 +1,8 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import AxeBuilder from "@axe-core/playwright";
 import { startServer, type RunningServer, type ServerOptions } from "../dev_backend/server";
+import { E2E_DIST_DIR } from "./dist_dir";
+import { KNOWN_FINDINGS } from "./axe_known";
 import { passwordResets } from "../dev_backend/routes/auth";
 
 export const SHOTS_DIR = "test-results/screens";
@@ -10,10 +13,93 @@ type Fixtures = {
   backendOptions: ServerOptions;
 };
 
+/** What an accessibility check found that a person would be hindered by. */
+interface AxeFinding {
+  page: string;
+  lang: string;
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+const BLOCKING = new Set(["serious", "critical"]);
+const SETTLE_MS = 400;
+const CHECK_LIMIT_MS = 5_000;
+
+/**
+ * Checks every page a test shows, in the language it is shown in: each new address once it has settled,
+ * every screenshot, and the last page. A check cut short by a navigation is dropped; the next page gets its own.
+ */
+class AxeWatch {
+  readonly findings: AxeFinding[] = [];
+  private readonly _checked = new Set<string>();
+  private _chain: Promise<void> = Promise.resolve();
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly _page: Page) {
+    _page.on("framenavigated", (frame) => {
+      if (frame !== _page.mainFrame()) return;
+      clearTimeout(this._timer);
+      this._timer = setTimeout(() => void this.check(), SETTLE_MS);
+    });
+  }
+
+  check(force = false): Promise<void> {
+    this._chain = this._chain.then(() => this._run(force));
+    return this._chain;
+  }
+
+  async finish(): Promise<void> {
+    clearTimeout(this._timer);
+    if (!this._page.isClosed()) await this.check();
+    await this._chain;
+  }
+
+  private async _run(force: boolean): Promise<void> {
+    const page = this._page;
+    if (page.isClosed() || !page.url().startsWith("http")) return;
+    try {
+      const url = new URL(page.url());
+      // A page whose clock the test drives (page.clock) runs no check: the check's own timers would stand
+      // still or move the page's time under the test.
+      const [lang, ownClock] = await page.evaluate(() => [document.documentElement.lang || "", /\[native code\]/.test(String(window.setTimeout))] as const);
+      if (!ownClock) return;
+      const key = `${url.pathname} ${lang}`;
+      if (!force && this._checked.has(key)) return;
+      // A page whose clock a test holds still never lets the check finish: it is skipped, not waited for.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const result = await Promise.race([
+        new AxeBuilder({ page }).analyze(),
+        new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error("accessibility check timed out")), CHECK_LIMIT_MS))),
+      ]).finally(() => clearTimeout(timer));
+      this._checked.add(key);
+      for (const v of result.violations) {
+        if (!BLOCKING.has(v.impact ?? "")) continue;
+        if (KNOWN_FINDINGS.some((k) => k.rule === v.id && k.page.test(url.pathname))) continue;
+        if (this.findings.some((f) => f.page === url.pathname && f.lang === lang && f.rule === v.id)) continue;
+        this.findings.push({ page: url.pathname, lang, rule: v.id, impact: v.impact ?? "", help: v.help, targets: v.nodes.slice(0, 5).map((n) => `${n.target.join(" ")} ${n.html.slice(0, 120)} ${n.failureSummary?.split("\n").slice(1, 2).join("") ?? ""}`) });
+      }
+    } catch {
+      // The page moved on (or closed) while being read; its next state is checked on its own.
+    }
+  }
+}
+
+const watches = new WeakMap<Page, AxeWatch>();
+
 export const test = base.extend<Fixtures>({
+  page: async ({ page }, use) => {
+    const watch = new AxeWatch(page);
+    watches.set(page, watch);
+    await use(page);
+    await watch.finish();
+    const report = watch.findings.map((f) => `${f.page} [${f.lang}] ${f.impact} ${f.rule}: ${f.help}\n    ${f.targets.join("\n    ")}`);
+    expect(report, "serious or critical accessibility findings").toEqual([]);
+  },
   backendOptions: [{ recordRequests: true }, { option: true }],
   backend: async ({ backendOptions }, use) => {
-    const server = await startServer({ ...backendOptions, port: 0 });
+    const server = await startServer({ distDir: E2E_DIST_DIR, ...backendOptions, port: 0 });
     await use(server);
     await server.close();
   },
@@ -53,6 +139,7 @@ export async function fillLogin(page: Page, identifier: string, password: string
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
+  await watches.get(page)?.check(true);
   // Finite animations jump to their end, so a screenshot shows what the person sees once the page settles.
   await page.screenshot({ path: `${SHOTS_DIR}/${name}.png`, animations: "disabled" });
 }

@@ -28,27 +28,32 @@ function serverFavoritesOf(backend: RunningServer): () => Promise<{ products: st
 }
 
 const favoritesTab = (page: Page) => page.getByTestId("nav-item-2");
+/** The hearts' names in each language. */
+const HEART = { ar: { product: "منتج مفضل", store: "متجر مفضل" }, fr: { product: "Produit favori", store: "Boutique favorite" } } as const;
 
 for (const lang of ["ar", "fr"] as const) {
   test(`a customer's favourite products and stores from the home and stores tabs survive a reload (${lang})`, async ({ page, backend }) => {
     const [a, b] = topProducts(backend.db);
     const serverFavorites = serverFavoritesOf(backend);
+    const heart = HEART[lang];
     await seedPreferences(page, { onboarding_complete: "true", app_language: lang });
     await signInAsCustomer(page);
 
     // Hearts on the home tab: two products of the most-ordered strip and a featured store.
-    for (const p of [a, b]) await page.getByTestId(`most-ordered-${p.id}`).getByRole("button", { name: "favorite" }).click();
-    await expect(page.getByTestId(`most-ordered-${a.id}`).getByRole("button", { name: "favorite" })).toHaveAttribute("aria-pressed", "true");
+    for (const p of [a, b]) await page.getByTestId(`most-ordered-${p.id}`).getByRole("button", { name: heart.product }).click();
+    await expect(page.getByTestId(`most-ordered-${a.id}`).getByRole("button", { name: heart.product })).toHaveAttribute("aria-pressed", "true");
     const featured = await firstCardId(page, "featured-store-");
-    await page.getByTestId(`featured-store-${featured}`).getByRole("button", { name: "favorite store" }).click();
-    await expect(page.getByTestId(`featured-store-${featured}`).getByRole("button", { name: "favorite store" })).toHaveAttribute("aria-pressed", "true");
+    await page.getByTestId(`featured-store-${featured}`).getByRole("button", { name: heart.store }).click();
+    await expect(page.getByTestId(`featured-store-${featured}`).getByRole("button", { name: heart.store })).toHaveAttribute("aria-pressed", "true");
 
     // And a second store on the stores tab.
     await page.getByTestId("nav-item-1").click();
     await expect(page.getByTestId("stores-grid")).toBeVisible();
+    // The grid draws its rows once it knows its width: the cards are read when they are there.
+    await expect(page.locator('[data-testid^="store-card-"]').nth(1)).toBeVisible();
     const other = await firstCardId(page, "store-card-", featured);
-    await page.getByTestId(`store-card-${other}`).getByRole("button", { name: "favorite store" }).click();
-    await expect(page.getByTestId(`store-card-${other}`).getByRole("button", { name: "favorite store" })).toHaveAttribute("aria-pressed", "true");
+    await page.getByTestId(`store-card-${other}`).getByRole("button", { name: heart.store }).click();
+    await expect(page.getByTestId(`store-card-${other}`).getByRole("button", { name: heart.store })).toHaveAttribute("aria-pressed", "true");
 
     await favoritesTab(page).click();
     const screen = page.getByTestId("favorites-screen");
@@ -60,7 +65,7 @@ for (const lang of ["ar", "fr"] as const) {
     await shot(page, `favorites-products-${lang}`);
 
     // Removing one from the favourites list takes it off at once.
-    await page.getByTestId(`product-card-${b.id}`).getByRole("button", { name: "favorite" }).click();
+    await page.getByTestId(`product-card-${b.id}`).getByRole("button", { name: heart.product }).click();
     await expect(page.getByTestId(`product-card-${b.id}`)).toHaveCount(0);
     await expect(page.getByTestId(`product-card-${a.id}`)).toBeVisible();
 
@@ -86,7 +91,7 @@ test("a guest on the same device does not see the customer's favourites, and kee
   const [a, b] = topProducts(backend.db);
   await seedPreferences(page, { onboarding_complete: "true" });
   await signInAsCustomer(page);
-  await page.getByTestId(`most-ordered-${a.id}`).getByRole("button", { name: "favorite" }).click();
+  await page.getByTestId(`most-ordered-${a.id}`).getByRole("button", { name: HEART.ar.product }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem("tavesh.favorites_u1"))).toContain(a.id);
 
   // The customer's sign-in is gone from the device, as after a sign-out, and a guest takes the phone.
@@ -96,8 +101,8 @@ test("a guest on the same device does not see the customer's favourites, and kee
   });
   await page.goto("/home");
   await expect(page.getByTestId("home-tab").getByTestId("header-user-name")).toHaveText("زائر");
-  await expect(page.getByTestId(`most-ordered-${a.id}`).getByRole("button", { name: "favorite" })).toHaveAttribute("aria-pressed", "false");
-  await page.getByTestId(`most-ordered-${b.id}`).getByRole("button", { name: "favorite" }).click();
+  await expect(page.getByTestId(`most-ordered-${a.id}`).getByRole("button", { name: HEART.ar.product })).toHaveAttribute("aria-pressed", "false");
+  await page.getByTestId(`most-ordered-${b.id}`).getByRole("button", { name: HEART.ar.product }).click();
   await favoritesTab(page).click();
   await expect(page.getByTestId(`product-card-${b.id}`)).toBeVisible();
   await expect(page.getByTestId(`product-card-${a.id}`)).toHaveCount(0);

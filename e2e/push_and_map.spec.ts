@@ -1,5 +1,10 @@
 import { test, expect, shot, seedPreferences } from "./fixtures";
 import { tilePng } from "../dev_backend/routes/tiles";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "vite";
+import { E2E_DIST_DIR } from "./dist_dir";
 
 interface Shown {
   title: string;
@@ -58,6 +63,19 @@ test("a build without a Firebase configuration switches push off and says so", a
   await page.goto("/");
   await expect.poll(() => lines.some((l) => l === "FCM: Firebase init failed: no Firebase configuration in this build")).toBe(true);
   expect(await page.evaluate(() => "__taveshTestPush" in window)).toBe(false);
+});
+
+test("a production build compiles no test push in, while the browser tests' build has it", async () => {
+  test.setTimeout(120_000);
+  const out = mkdtempSync(join(tmpdir(), "tavesh-prod-"));
+  try {
+    await build({ logLevel: "silent", build: { outDir: out, emptyOutDir: true } });
+    const carries = (dir: string) => readdirSync(join(dir, "assets")).some((f) => f.endsWith(".js") && readFileSync(join(dir, "assets", f), "utf8").includes("__taveshTestPush"));
+    expect(carries(out)).toBe(false);
+    expect(carries(E2E_DIST_DIR)).toBe(true);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 });
 
 test.describe("map layer", () => {

@@ -52,13 +52,48 @@ function httpsPicture(address) {
   }
 }
 
+// The same limits as the page's own download of a message's picture (FcmService._downloadImage).
+const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
+const PICTURE_TIMEOUT_MS = 10000;
+
+/**
+ * The message's picture address when the picture is usable: https, an image, at most the size cap.
+ * The address comes from outside, so the picture is looked at before a notification shows it.
+ */
+async function checkedPicture(address) {
+  const url = httpsPicture(address);
+  if (!url) return null;
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(PICTURE_TIMEOUT_MS) });
+    const type = (res.headers.get("content-type") || "").toLowerCase();
+    const fits = Number(res.headers.get("content-length") || 0) <= MAX_PICTURE_BYTES;
+    if (res.status !== 200 || !type.startsWith("image/") || !fits || !res.body) {
+      if (res.body) res.body.cancel().catch(() => undefined);
+      return null;
+    }
+    const reader = res.body.getReader();
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > MAX_PICTURE_BYTES) {
+        reader.cancel().catch(() => undefined);
+        return null;
+      }
+    }
+    return size > 0 ? url : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The notification shown in the background: the message's own channel, never silent. */
-function notificationOf(message) {
+function notificationOf(message, picture = httpsPicture(message.data.image || "")) {
   const title = (message.notification && message.notification.title) ?? message.data.title ?? "Brenvo";
   const body = (message.notification && message.notification.body) ?? message.data.body ?? "";
   const channel = channelOf(message);
   const options = { body, tag: String(notificationId(message)), silent: false, data: { channel, data: message.data } };
-  const picture = httpsPicture(message.data.image || "");
   if (picture) options.image = picture;
   return { title, options };
 }
@@ -70,7 +105,7 @@ async function deliver(message) {
     for (const c of visible) c.postMessage({ taveshPush: message });
     return;
   }
-  const { title, options } = notificationOf(message);
+  const { title, options } = notificationOf(message, await checkedPicture(message.data.image || ""));
   await self.registration.showNotification(title, options);
 }
 
@@ -101,4 +136,4 @@ self.addEventListener("notificationclick", (event) => {
   );
 });
 
-if (typeof module !== "undefined") module.exports = { readPush, channelOf, notificationId, notificationOf };
+if (typeof module !== "undefined") module.exports = { readPush, channelOf, notificationId, notificationOf, checkedPicture, MAX_PICTURE_BYTES };

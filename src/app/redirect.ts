@@ -31,7 +31,11 @@ const ROLE_PAGES: ReadonlyMap<string, readonly string[]> = new Map([
 
 const MAX_REDIRECTS = 5;
 
-export function roleHome(role: string | null | undefined, isDeliveryMode: boolean): string {
+/**
+ * Where a role starts: exact, case-sensitive roles, anything else (none included) is a customer. A
+ * delivery agent who switched to the customer side goes home instead of to the dashboard.
+ */
+export function roleHome(role: string | null | undefined, isDeliveryMode = true): string {
   switch (role || "customer") {
     case "delivery_agent":
       return isDeliveryMode ? "/delivery" : "/home";

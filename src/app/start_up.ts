@@ -1,3 +1,4 @@
+import { errorText } from "../models/parse";
 import { SettingsProvider } from "../providers/settings_provider";
 import { SettingsService } from "../services/settings_service";
 import { prepareLanguage } from "../providers/language_provider";
@@ -8,10 +9,6 @@ import { loadStyleRoot } from "./style_root_loader";
 export const SETTINGS_WAIT_MS = 10_000;
 export const UI_ERROR_PREFIX = "UI ERROR: ";
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
 
 /** Logs an error the views reported, as one line; nothing is shown and the program goes on. */
 export function logUiError(error: unknown): void {

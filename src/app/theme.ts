@@ -1,4 +1,5 @@
 import { alpha, createTheme, type Theme, type ThemeOptions } from "@mui/material/styles";
+import { tr } from "../l10n/app_localizations";
 import type { CSSProperties } from "@mui/material/styles";
 import { arEG, frFR } from "@mui/material/locale";
 
@@ -214,6 +215,14 @@ export const AppTheme = {
 
   /** The light theme for one interface language: direction and the controls' own texts. */
   forLanguage(language: "ar" | "fr", direction: "rtl" | "ltr" = language === "ar" ? "rtl" : "ltr"): Theme {
-    return createTheme({ ...lightThemeOptions(), direction }, language === "ar" ? arEG : frFR);
+    const options = lightThemeOptions();
+    // Spinners and bars are named for screen readers in the page's language.
+    const named = { defaultProps: { "aria-label": tr("loading") } };
+    options.components = {
+      ...options.components,
+      MuiCircularProgress: { ...options.components?.MuiCircularProgress, defaultProps: { ...options.components?.MuiCircularProgress?.defaultProps, ...named.defaultProps } },
+      MuiLinearProgress: { ...options.components?.MuiLinearProgress, ...named },
+    };
+    return createTheme({ ...options, direction }, language === "ar" ? arEG : frFR);
   },
 };

@@ -192,6 +192,7 @@ export const ar: Record<string, string> = {
   coupon_discount: "خصم الكوبون",
   coupon_invalid: "كوبون غير صالح",
   coupon_enter_code: "أدخل كود الخصم",
+  coupon_remove: "إزالة الكوبون",
   // delivery
   delivery_options: "خيارات التوصيل",
   delivery_fee: "رسوم التوصيل",
@@ -287,6 +288,8 @@ export const ar: Record<string, string> = {
   favorites_no_products_hint: "أضف منتجات بالضغط على القلب",
   favorites_no_stores: "لا توجد مطاعم مفضلة",
   favorites_no_stores_hint: "أضف مطاعم بالضغط على القلب",
+  favorite_product_toggle: "منتج مفضل",
+  favorite_store_toggle: "متجر مفضل",
   // free
   free_delivery: "توصيل مجاني",
   free_delivery_for: "توصيل مجاني للطلبات فوق :amount دج",
@@ -749,6 +752,8 @@ export const ar: Record<string, string> = {
   back_to_login: "العودة إلى تسجيل الدخول",
   hero_discover: "اكتشف أشهى الأطباق في مدينتك",
   home_search_hint: "ابحث عن منتجات...",
+  home_offers_carousel: "العروض",
+  home_banner_open: "اعرض العرض",
   weekend_offers: "عروض نهاية الأسبوع",
   weekend_discount: "خصم :percent% نهاية الأسبوع",
   categories: "التصنيفات",

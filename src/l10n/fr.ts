@@ -192,6 +192,7 @@ export const fr: Record<string, string> = {
   coupon_discount: "Réduction du code promo",
   coupon_invalid: "Code promo invalide",
   coupon_enter_code: "Entrez le code promo",
+  coupon_remove: "Retirer le code promo",
   // delivery
   delivery_options: "Options de livraison",
   delivery_fee: "Frais de livraison",
@@ -287,6 +288,8 @@ export const fr: Record<string, string> = {
   favorites_no_products_hint: "Ajoutez des produits en appuyant sur le cœur",
   favorites_no_stores: "Aucune boutique favorite",
   favorites_no_stores_hint: "Ajoutez des boutiques en appuyant sur le cœur",
+  favorite_product_toggle: "Produit favori",
+  favorite_store_toggle: "Boutique favorite",
   // free
   free_delivery: "Livraison gratuite",
   free_delivery_for: "Livraison gratuite dès :amount DA",
@@ -749,6 +752,8 @@ export const fr: Record<string, string> = {
   back_to_login: "Retour à la connexion",
   hero_discover: "Découvrez les meilleurs plats de votre ville",
   home_search_hint: "Rechercher des produits...",
+  home_offers_carousel: "Offres",
+  home_banner_open: "Voir l'offre",
   weekend_offers: "Offres du week-end",
   weekend_discount: "-:percent% ce week-end",
   categories: "Catégories",

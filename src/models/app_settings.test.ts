@@ -65,9 +65,13 @@ describe("AppSettings.fromMap", () => {
     [2, false],
     [1.5, false],
     ["True", false],
-    [[], false],
   ])("lenient flag %j reads as %s", (value, expected) => {
     expect(read({ paymentCcp: value }).paymentCcp).toBe(expected);
+  });
+
+  it.each([[[]], [[true]], [{}], [{ on: false }]])("a flag given as %j keeps its built-in value", (value) => {
+    const s = read({ paymentCod: value, paymentCcp: value, reviewsEnabled: value });
+    expect([s.paymentCod, s.paymentCcp, s.reviewsEnabled]).toEqual([true, false, true]);
   });
 
   it.each([

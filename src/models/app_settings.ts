@@ -1,3 +1,4 @@
+import { parseDecimalLiteral, textForm } from "./parse";
 import { debugLog } from "../platform/debug_log";
 
 /** The operator's settings as the back end serves them; fee numbers stay texts until used. */
@@ -65,22 +66,8 @@ const builtIn: AppSettings = Object.freeze({
   sliderSpeed: SLIDER_DEFAULT,
 });
 
-/** Text form of a JSON value: texts unchanged, numbers and flags as written, lists and objects as JSON. */
-function textForm(v: Json): string {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean") return String(v);
-  return JSON.stringify(v);
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A decimal number written as text, white space around it ignored; null when it does not read. */
-export function parseDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
+export const parseDecimal = parseDecimalLiteral;
 
 function parseWhole(text: string): number | null {
   const t = text.trim();
@@ -111,7 +98,9 @@ function readFlag(map: Record<string, Json>, key: string, whenAbsent: boolean): 
   if (typeof v === "boolean") return v;
   if (typeof v === "string") return v === "true" || v === "1";
   if (typeof v === "number") return v === 1;
-  return false;
+  // A list or an object says nothing about the flag: like a text setting, it keeps its built-in value.
+  debugLog(`SETTINGS: "${key}" is not a flag; keeping its default`);
+  return builtIn[key as keyof AppSettings] as boolean;
 }
 
 function readStoreFees(v: Json): Record<string, number> {

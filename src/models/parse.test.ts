@@ -1,5 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { parseIsoDate, parsePrice, toBool, toDouble, toInt } from "./parse";
+import fc from "fast-check";
+import { isJsonObject, parseIsoDate, parsePrice, RecordShapeError, toBool, toDouble, toInt, type JsonMap } from "./parse";
+import { AppSettings } from "./app_settings";
+import { AppUser } from "./app_user";
+import { Category } from "./category";
+import { Order, OrderAttribution, StatusHistory } from "./order";
+import { Product } from "./product";
+import { Store } from "./store";
+import { StoreOrder } from "./store_order";
+import { StoreSection } from "./store_section";
+import { UserAddress } from "./user_address";
+import { Coupon } from "../providers/coupon_provider";
+import { FavoriteItem } from "../providers/favorites_provider";
+import { NotificationItem } from "../providers/notification_provider";
+import { Review, ReviewEligibility } from "../providers/reviews_provider";
+import { WalletTransaction } from "../providers/wallet_provider";
+import { FirestoreService } from "../services/firestore_service";
+import { BadReplyError } from "../services/http";
 
 describe("tolerant conversions", () => {
   it.each([
@@ -68,4 +85,64 @@ describe("tolerant conversions", () => {
     expect(parseIsoDate("yesterday")).toBeNull();
     expect(parseIsoDate("2026-13-01")).toBeNull();
   });
+});
+
+describe("every reader takes any JSON value", () => {
+  const keys = [
+    "id", "name", "nameFr", "price", "originalPrice", "storeId", "storeName", "images", "image", "imageUrl", "stock", "unit", "categoryId",
+    "soldCount", "isOpen", "workingHours", "items", "status", "statusHistory", "createdAt", "updatedAt", "lat", "lng", "data", "deliveryFee",
+    "rating", "reviewCount", "sortOrder", "order", "parentId", "isActive", "user", "role", "phone", "email", "label", "fullAddress", "wilaya",
+    "commune", "isDefault", "code", "type", "value", "minOrder", "maxDiscount", "discount", "productId", "addedAt", "title", "body", "isRead",
+    "orderId", "amount", "comment", "stars", "sectionId", "hours", "open", "close", "days", "quantity", "qty", "total", "subtotal", "address",
+    "customerName", "customerPhone", "deliveryAgent", "attributedTo", "icon", "color", "targetType", "city", "details", "userName", "canReview",
+  ];
+  const record = fc.letrec((tie) => ({
+    value: fc.oneof({ depthSize: "small" }, fc.jsonValue({ maxDepth: 2 }), tie("object"), fc.array(tie("object"), { maxLength: 3 })),
+    object: fc.dictionary(fc.constantFrom(...keys), tie("value"), { maxKeys: 10 }),
+  }));
+  // As JSON.parse gives it (plain objects, a "__proto__" key as an own field).
+  const anyJson = fc.oneof(fc.jsonValue(), record.object).map((v) => JSON.parse(JSON.stringify(v) ?? "null") as unknown);
+  const asMap = (v: unknown): JsonMap => (isJsonObject(v) ? v : {});
+
+  // A reader may refuse a record (its rules say which); it never fails in any other way.
+  const readers: [string, (v: unknown) => unknown][] = [
+    ["AppSettings.fromMap", (v) => AppSettings.fromMap(asMap(v))],
+    ["AppUser.fromJson", AppUser.fromJson],
+    ["Category.fromJson", Category.fromJson],
+    ["OrderAttribution.fromMap", (v) => OrderAttribution.fromMap(asMap(v))],
+    ["StatusHistory.fromMap", (v) => StatusHistory.fromMap(asMap(v))],
+    ["Order.fromJson", Order.fromJson],
+    ["Product.fromListJson", Product.fromListJson],
+    ["Product.fromSearchJson", Product.fromSearchJson],
+    ["Product.fromJson", (v) => Product.fromJson(v, "p1")],
+    ["Product.fromMap", Product.fromMap],
+    ["Store.fromJson", Store.fromJson],
+    ["StoreOrder.fromJson", (v) => StoreOrder.fromJson(asMap(v))],
+    ["StoreSection.fromJson", StoreSection.fromJson],
+    ["UserAddress.fromJson", UserAddress.fromJson],
+    ["Coupon.fromJson", (v) => Coupon.fromJson(asMap(v))],
+    ["Coupon.fromValidation", (v) => Coupon.fromValidation(asMap(v))],
+    ["FavoriteItem.fromJson", FavoriteItem.fromJson],
+    ["NotificationItem.fromJson", NotificationItem.fromJson],
+    ["Review.fromJson", (v) => Review.fromJson(asMap(v))],
+    ["ReviewEligibility.fromJson", (v) => ReviewEligibility.fromJson(asMap(v))],
+    ["WalletTransaction.fromJson", WalletTransaction.fromJson],
+    ["the client's list unwrapping", (v) => FirestoreService._parseApiList(JSON.stringify(v) ?? "")],
+    ["the client's list unwrapping of any text", (v) => FirestoreService._parseApiList(typeof v === "string" ? v : `{${JSON.stringify(v)}`)],
+  ];
+
+  it("reads or refuses, never fails otherwise", () => {
+    fc.assert(
+      fc.property(anyJson, (value) => {
+        for (const [name, read] of readers) {
+          try {
+            read(value);
+          } catch (e) {
+            if (!(e instanceof RecordShapeError) && !(e instanceof BadReplyError)) throw new Error(`${name}: ${String(e)}`, { cause: e });
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
+  }, 60_000);
 });

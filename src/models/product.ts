@@ -99,6 +99,47 @@ function mapTextOrNull(v: Json): string | null {
   return isPresent(v) ? textForm(v) : null;
 }
 
+/**
+ * The back end's product record, as a list item, a search hit or a product read by id. A list item
+ * takes its ids, store and dates in any form and copies its description to both languages; the other
+ * two take only texts there and carry the store's name; a search hit's stock must be whole (100 when
+ * absent) and it carries no sales count.
+ */
+function readApiProduct(value: Json, reading: "list" | "search" | "byId", requestedId = ""): Product {
+  const item = asObject(value);
+  const list = reading === "list";
+  const search = reading === "search";
+  const text = (key: string, whenAbsent = "") => (list ? textOf(item, key, whenAbsent) : strictText(item, key, whenAbsent));
+  if (search) checkInteger(item, "stock");
+  const description = strictText(item, "description");
+  return {
+    id: text("id", reading === "byId" ? requestedId : ""),
+    name: strictText(item, "name"),
+    nameFr: strictText(item, ["nameEn", "name"]),
+    description,
+    descriptionFr: list ? description : "",
+    price: toDouble(item.price),
+    originalPrice: originalPriceOf(item),
+    images: imageFromApi(item),
+    storeId: text("storeId"),
+    categoryId: text("categoryId"),
+    subcategory: "",
+    stock: search ? (isPresent(item.stock) ? (item.stock as number) : 100) : toInt(item.stock),
+    unit: strictText(item, "unit", "piece"),
+    isActive: true,
+    isFeatured: toBool(item.isFeatured),
+    tags: [],
+    sourceUrl: null,
+    sourceType: "manual",
+    affiliateUrl: null,
+    commission: null,
+    storeName: list ? "" : strictText(item, "storeName"),
+    soldCount: search ? 0 : toInt(item.soldCount),
+    createdAt: readDate(text("createdAt")),
+    updatedAt: readDate(text("updatedAt")),
+  };
+}
+
 export const Product = {
   /** A product from named fields; the rest take the defaults of a new manual product. */
   create(fields: Partial<Product> & Pick<Product, "id">): Product {
@@ -148,97 +189,17 @@ export const Product = {
 
   /** Reader of one item of a product list. */
   fromListJson(value: Json): Product {
-    const item = asObject(value);
-    const description = strictText(item, "description");
-    return {
-      id: textOf(item, "id"),
-      name: strictText(item, "name"),
-      nameFr: strictText(item, ["nameEn", "name"]),
-      description,
-      descriptionFr: description,
-      price: toDouble(item.price),
-      originalPrice: originalPriceOf(item),
-      images: imageFromApi(item),
-      storeId: textOf(item, "storeId"),
-      categoryId: textOf(item, "categoryId"),
-      subcategory: "",
-      stock: toInt(item.stock),
-      unit: strictText(item, "unit", "piece"),
-      isActive: true,
-      isFeatured: toBool(item.isFeatured),
-      tags: [],
-      sourceUrl: null,
-      sourceType: "manual",
-      affiliateUrl: null,
-      commission: null,
-      storeName: "",
-      soldCount: toInt(item.soldCount),
-      createdAt: readDate(textOf(item, "createdAt")),
-      updatedAt: readDate(textOf(item, "updatedAt")),
-    };
+    return readApiProduct(value, "list");
   },
 
   /** Reader of one search hit. */
   fromSearchJson(value: Json): Product {
-    const item = asObject(value);
-    checkInteger(item, "stock");
-    return {
-      id: strictText(item, "id"),
-      name: strictText(item, "name"),
-      nameFr: strictText(item, ["nameEn", "name"]),
-      description: strictText(item, "description"),
-      descriptionFr: "",
-      price: toDouble(item.price),
-      originalPrice: originalPriceOf(item),
-      images: imageFromApi(item),
-      storeId: strictText(item, "storeId"),
-      categoryId: strictText(item, "categoryId"),
-      subcategory: "",
-      stock: isPresent(item.stock) ? (item.stock as number) : 100,
-      unit: strictText(item, "unit", "piece"),
-      isActive: true,
-      isFeatured: toBool(item.isFeatured),
-      tags: [],
-      sourceUrl: null,
-      sourceType: "manual",
-      affiliateUrl: null,
-      commission: null,
-      storeName: strictText(item, "storeName"),
-      soldCount: 0,
-      createdAt: readDate(strictText(item, "createdAt")),
-      updatedAt: readDate(strictText(item, "updatedAt")),
-    };
+    return readApiProduct(value, "search");
   },
 
   /** Reader of one product read by id; its id defaults to the one asked for. */
   fromJson(value: Json, requestedId = ""): Product {
-    const item = asObject(value);
-    return {
-      id: strictText(item, "id", requestedId),
-      name: strictText(item, "name"),
-      nameFr: strictText(item, ["nameEn", "name"]),
-      description: strictText(item, "description"),
-      descriptionFr: "",
-      price: toDouble(item.price),
-      originalPrice: originalPriceOf(item),
-      images: imageFromApi(item),
-      storeId: strictText(item, "storeId"),
-      categoryId: strictText(item, "categoryId"),
-      subcategory: "",
-      stock: toInt(item.stock),
-      unit: strictText(item, "unit", "piece"),
-      isActive: true,
-      isFeatured: toBool(item.isFeatured),
-      tags: [],
-      sourceUrl: null,
-      sourceType: "manual",
-      affiliateUrl: null,
-      commission: null,
-      storeName: strictText(item, "storeName"),
-      soldCount: toInt(item.soldCount),
-      createdAt: readDate(strictText(item, "createdAt")),
-      updatedAt: readDate(strictText(item, "updatedAt")),
-    };
+    return readApiProduct(value, "byId", requestedId);
   },
 
   /** The map form (25 entries, fixed order) the cart stores and uploads. */

@@ -86,7 +86,7 @@ let current: Promise<PushMessaging> | null = null;
 
 async function load(): Promise<PushMessaging> {
   if (isNativePlatform()) return new (await import("./push_capacitor")).CapacitorPush();
-  if (testPushRequested()) {
+  if (__TEST_HOOKS__ && testPushRequested()) {
     const { TestPush } = await import("./push_test");
     const push = new TestPush();
     (window as unknown as { __taveshTestPush?: unknown }).__taveshTestPush = push;

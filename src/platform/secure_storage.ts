@@ -57,6 +57,26 @@ function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStor
   });
 }
 
+/**
+ * Stores `candidate` unless a key is there already, in one read-write transaction, so two tabs that
+ * start at once end with the same key (the first one written); the key in force is the result.
+ */
+function keepFirstKey(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(KEY_STORE, "readwrite");
+    const store = tx.objectStore(KEY_STORE);
+    let kept: CryptoKey = candidate;
+    const get = store.get(KEY_ID);
+    get.onsuccess = () => {
+      if (get.result) kept = get.result as CryptoKey;
+      else store.put(candidate, KEY_ID);
+    };
+    tx.oncomplete = () => resolve(kept);
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
 function toB64(bytes: Uint8Array): string {
   let s = "";
   for (const b of bytes) s += String.fromCharCode(b);
@@ -74,7 +94,7 @@ function fromB64(text: string): Uint8Array<ArrayBuffer> {
  * Browser form: AES-GCM with a non-extractable key kept in IndexedDB, ciphertext in localStorage.
  * Script on the page can still use the key, but the stored values are useless off the device.
  */
-class WebSecureStore implements SecureStore {
+export class WebSecureStore implements SecureStore {
   private keyPromise: Promise<CryptoKey> | null = null;
 
   private key(): Promise<CryptoKey> {
@@ -82,10 +102,13 @@ class WebSecureStore implements SecureStore {
       const db = await openDb();
       const existing = await idb<CryptoKey | undefined>(db, "readonly", (s) => s.get(KEY_ID));
       if (existing) return existing;
-      const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-      await idb(db, "readwrite", (s) => s.put(created, KEY_ID));
-      return created;
+      const candidate = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      return keepFirstKey(db, candidate);
     })();
+    // A failed load (storage busy, blocked) is not kept: the next use tries again.
+    this.keyPromise.catch(() => {
+      this.keyPromise = null;
+    });
     return this.keyPromise;
   }
 

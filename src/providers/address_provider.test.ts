@@ -184,3 +184,47 @@ describe("AddressProvider binding and back end", () => {
     expect(state(p)).toEqual(["new-user*"]);
   });
 });
+
+describe("changes the back end refused", () => {
+  it("a deletion and an update that failed stand at the next read and are sent again", async () => {
+    const remote = [UserAddress.toJson(addr("a", true)), UserAddress.toJson(addr("b"))];
+    let refuse = true;
+    const writes: string[] = [];
+    const answer = (what: string) => {
+      writes.push(what);
+      return refuse ? new HttpResponse(null, { status: 500 }) : HttpResponse.json({ success: true });
+    };
+    server.use(
+      http.get(`${BASE}/addresses`, () => HttpResponse.json(remote)),
+      http.put(`${BASE}/addresses/:id`, async ({ params, request }) => answer(`PUT ${String(params.id)} ${((await request.json()) as { label: string }).label}`)),
+      http.delete(`${BASE}/addresses/:id`, ({ params }) => answer(`DELETE ${String(params.id)}`)),
+    );
+    const first = new AddressProvider();
+    await bound(first, "u1", "tok");
+    await first.updateAddress({ ...first.addresses[0], label: "home" });
+    await first.deleteAddress("b");
+    await vi.waitFor(() => expect(writes).toHaveLength(2));
+
+    refuse = false;
+    const next = new AddressProvider();
+    await bound(next, "u1", "tok");
+    expect(next.addresses.map((a) => [a.id, a.label])).toEqual([["a", "home"]]);
+    await vi.waitFor(() => expect(writes.slice(2).sort()).toEqual(["DELETE b", "PUT a home"]));
+    await vi.waitFor(() => expect([prefs.data.has("user_addresses_deleted_u1"), prefs.data.has("user_addresses_changed_u1")]).toEqual([false, false]));
+  });
+
+  it("a refused save logs its reply body in development builds only", async () => {
+    const { recentLogLines } = await import("../platform/debug_log");
+    backend([], () => HttpResponse.json({ error: "bad phone 0550 12 34 56" }, { status: 422 }));
+    const failures = () => recentLogLines().filter((l) => l.startsWith("ADDRESS: server save FAILED (422)"));
+    for (const [i, dev] of [true, false].entries()) {
+      vi.stubEnv("DEV", dev);
+      const p = new AddressProvider();
+      await bound(p, `u-${dev}`, "tok", false);
+      await p.addAddress(addr(`x-${dev}`));
+      await vi.waitFor(() => expect(failures()).toHaveLength(i + 1));
+      expect(failures()[i].includes("0550")).toBe(dev);
+      vi.unstubAllEnvs();
+    }
+  });
+});

@@ -3,7 +3,7 @@ import { apiBase } from "../app/config";
 import { UserAddress } from "../models/user_address";
 import { preferences } from "../platform/preferences";
 import { debugLog } from "../platform/debug_log";
-import { bearer, enc, JSON_CONTENT, jsonOf, sendJson } from "../services/http";
+import { bearer, enc, isDevBuild, JSON_CONTENT, jsonOf, sendJson } from "../services/http";
 import { isJsonObject } from "../models/parse";
 
 function addressBody(a: UserAddress): Record<string, unknown> {
@@ -53,6 +53,16 @@ export class AddressProvider extends ChangeNotifier {
   /** Ids of addresses the back end has not confirmed yet; they survive a list read and are sent again. */
   private get _unsyncedKey(): string {
     return `user_addresses_unsynced_${this._userId ?? "guest"}`;
+  }
+
+  /** Deletions the back end has not confirmed: left out of every read and sent again. */
+  private get _deletedKey(): string {
+    return `user_addresses_deleted_${this._userId ?? "guest"}`;
+  }
+
+  /** Updates the back end has not confirmed: the device's copy wins at every read and is sent again. */
+  private get _changedKey(): string {
+    return `user_addresses_changed_${this._userId ?? "guest"}`;
   }
 
   get selectedAddress(): UserAddress | null {
@@ -117,6 +127,7 @@ export class AddressProvider extends ChangeNotifier {
     if (list.length > 0 && !list.some((a) => a.isDefault)) list[0] = UserAddress.copyWith(list[0], { isDefault: true });
     this.addresses = list;
     await this._markUnsynced(id, false);
+    await this._markUnsynced(id, false, this._changedKey);
     await this._save();
     void this._syncDelete(id);
     this.notifyListeners();
@@ -144,8 +155,13 @@ export class AddressProvider extends ChangeNotifier {
           const mine = localById.get(a.id);
           return mine ? { ...a, city: a.city ?? mine.city, details: a.details ?? mine.details } : a;
         });
+        const deleted = await this._unsynced(this._deletedKey);
+        const changed = await this._unsynced(this._changedKey);
+        if (stale()) return;
+        // What the customer deleted or changed on the device stands until the back end has taken it.
+        const kept = merged.filter((a) => !deleted.has(a.id)).map((a) => (changed.has(a.id) ? (localById.get(a.id) ?? a) : a));
         const pending = (local ?? []).filter((a) => unsynced.has(a.id) && !merged.some((m) => m.id === a.id));
-        let list = withChangesMeanwhile([...merged, ...pending]);
+        let list = withChangesMeanwhile([...kept, ...pending]);
         const firstDefault = list.findIndex((a) => a.isDefault);
         if (firstDefault >= 0) list = list.map((a, i) => (a.isDefault && i !== firstDefault ? UserAddress.copyWith(a, { isDefault: false }) : a));
         this.addresses = list;
@@ -153,6 +169,8 @@ export class AddressProvider extends ChangeNotifier {
         if (stale()) return;
         this.notifyListeners();
         for (const a of pending) if (!this._uploading.has(a.id)) void this._syncAdd(a);
+        for (const id of deleted) void this._syncDelete(id);
+        for (const a of this.addresses) if (changed.has(a.id)) void this._syncUpdate(a);
         return;
       }
     }
@@ -211,7 +229,15 @@ export class AddressProvider extends ChangeNotifier {
     }
   }
 
-  private async _markUnsynced(id: string, pending: boolean, key = this._unsyncedKey): Promise<void> {
+  /** Marks are read, changed and written one after the other, so two at once do not lose one. */
+  private _marks: Promise<void> = Promise.resolve();
+
+  private _markUnsynced(id: string, pending: boolean, key = this._unsyncedKey): Promise<void> {
+    this._marks = this._marks.then(() => this._writeMark(id, pending, key));
+    return this._marks;
+  }
+
+  private async _writeMark(id: string, pending: boolean, key: string): Promise<void> {
     try {
       const set = await this._unsynced(key);
       if (pending === set.has(id)) return;
@@ -244,7 +270,8 @@ export class AddressProvider extends ChangeNotifier {
       this._uploading.delete(address.id);
     }
     if (reply.status !== 200 && reply.status !== 201) {
-      debugLog(`ADDRESS: server save FAILED (${reply.status}) ${reply.text}`);
+      // The reply can echo the customer's address and phone: its body is logged in development builds only.
+      debugLog(`ADDRESS: server save FAILED (${reply.status})${isDevBuild() ? ` ${reply.text}` : ""}`);
       return;
     }
     debugLog("ADDRESS: saved on server OK");
@@ -271,25 +298,32 @@ export class AddressProvider extends ChangeNotifier {
   private async _syncUpdate(address: UserAddress): Promise<void> {
     if (!this._signedIn) return;
     const token = this._token!;
+    const key = this._changedKey;
+    await this._markUnsynced(address.id, true, key);
     try {
-      await sendJson("PUT", `${AddressProvider._apiUrl}/addresses/${enc(address.id)}?token=${enc(token)}`, {
+      const reply = await sendJson("PUT", `${AddressProvider._apiUrl}/addresses/${enc(address.id)}?token=${enc(token)}`, {
         headers: { ...JSON_CONTENT, ...bearer(token) },
         body: addressBody(address),
         timeoutMs: 5000,
       });
+      if (reply.status >= 200 && reply.status < 300) await this._markUnsynced(address.id, false, key);
     } catch {
-      // the change stays on the device
+      // the change stays on the device, marked to be sent again
     }
   }
 
   private async _syncDelete(id: string): Promise<void> {
     if (!this._signedIn) return;
     const token = this._token!;
+    const key = this._deletedKey;
+    await this._markUnsynced(id, true, key);
     try {
-      await sendJson("DELETE", `${AddressProvider._apiUrl}/addresses/${enc(id)}?token=${enc(token)}`, {
+      const reply = await sendJson("DELETE", `${AddressProvider._apiUrl}/addresses/${enc(id)}?token=${enc(token)}`, {
         headers: bearer(token),
         timeoutMs: 5000,
       });
+      // A 404: the back end has no such address, which is what was asked.
+      if ((reply.status >= 200 && reply.status < 300) || reply.status === 404) await this._markUnsynced(id, false, key);
     } catch {
       // as above
     }

@@ -192,7 +192,7 @@ describe("CartProvider binding and server merge", () => {
   it("debounces uploads: one, 700 ms after the last change, with the lines of that moment", async () => {
     const { uploads } = backendCart({ data: [] });
     const c = new CartProvider();
-    await c.syncUser("u1", "t/k");
+    await c.syncUser("u1", "t&k+1");
     vi.advanceTimersByTime(700); // the binding's own upload
     await vi.waitFor(() => expect(uploads).toHaveLength(1));
     c.addItem(product("a"));
@@ -204,7 +204,7 @@ describe("CartProvider binding and server merge", () => {
     expect(uploads).toHaveLength(1);
     vi.advanceTimersByTime(1);
     await vi.waitFor(() => expect(uploads).toHaveLength(2));
-    expect(uploads[1]).toEqual({ token: "t/k", items: [expect.objectContaining({ id: "a", quantity: 3 }), expect.objectContaining({ id: "b", quantity: 1 })] });
+    expect(uploads[1]).toEqual({ token: "t&k+1", items: [expect.objectContaining({ id: "a", quantity: 3 }), expect.objectContaining({ id: "b", quantity: 1 })] });
   });
 
   it("makes no server call for the guest, an empty id, a customer without a token, or the same binding twice", async () => {
@@ -250,5 +250,30 @@ describe("CartProvider binding and server merge", () => {
     vi.advanceTimersByTime(700);
     await vi.waitFor(() => expect(uploads).toHaveLength(1));
     expect(lines(c)).toEqual([["local", 2], ["remote", 1]]);
+  });
+});
+
+describe("CartProvider upload the back end did not take", () => {
+  it("goes out again when the same customer is bound again, and not once it was taken", async () => {
+    const puts: number[] = [];
+    let status = 503;
+    server.use(
+      http.get(`${BASE}/cart`, () => HttpResponse.json({ data: [] })),
+      http.put(`${BASE}/cart`, () => {
+        puts.push(status);
+        return new HttpResponse(null, { status });
+      }),
+    );
+    const c = new CartProvider();
+    await c.loadPersisted();
+    c.addItem(product("a"));
+    await c.syncUser("u1", "tok");
+    await vi.waitFor(() => expect(puts).toEqual([503]), { timeout: 3000 });
+    status = 200;
+    await c.syncUser("u1", "tok");
+    await vi.waitFor(() => expect(puts).toEqual([503, 200]), { timeout: 3000 });
+    await c.syncUser("u1", "tok");
+    await new Promise((r) => setTimeout(r, 900));
+    expect(puts).toEqual([503, 200]);
   });
 });

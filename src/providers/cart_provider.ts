@@ -45,6 +45,8 @@ function savedQuantity(v: unknown): number {
 export class CartProvider extends ChangeNotifier {
   private _userId: string | null = null;
   private _pushTimer: ReturnType<typeof setTimeout> | null = null;
+  /** An upload scheduled or sent that the back end has not taken yet. */
+  private _uploadPending = false;
   private _isPulling = false;
   readonly items = new Map<string, CartItem>();
   private _loaded = false;
@@ -154,6 +156,8 @@ export class CartProvider extends ChangeNotifier {
 
   private _pushToServer(token: string): void {
     this._cancelPush();
+    this._uploadPending = true;
+    const binding = this._binding;
     this._pushTimer = setTimeout(() => {
       this._pushTimer = null;
       const items = this._encode();
@@ -161,7 +165,13 @@ export class CartProvider extends ChangeNotifier {
         headers: { ...JSON_CONTENT },
         body: { items },
         timeoutMs: CART_TIMEOUT_MS,
-      }).catch(() => undefined);
+      }).then(
+        (reply) => {
+          // Only a taken upload settles it; otherwise the next change or binding sends the cart again.
+          if (binding === this._binding && this._pushTimer == null && reply.status >= 200 && reply.status < 300) this._uploadPending = false;
+        },
+        () => undefined,
+      );
     }, PUSH_DEBOUNCE_MS);
   }
 
@@ -237,7 +247,11 @@ export class CartProvider extends ChangeNotifier {
       this._unbind();
       return;
     }
-    if (id === this._userId && bearerToken === this._token) return;
+    if (id === this._userId && bearerToken === this._token) {
+      // The same customer bound again: an upload the back end did not take goes out once more.
+      if (bearerToken && this._downloaded && this._uploadPending && this._pushTimer == null) this._pushToServer(bearerToken);
+      return;
+    }
     this._unbind();
     this._userId = id;
     this._token = bearerToken;
@@ -248,6 +262,7 @@ export class CartProvider extends ChangeNotifier {
 
   private _unbind(): void {
     this._binding++;
+    this._uploadPending = false;
     this._userId = null;
     this._token = null;
     this._downloaded = false;

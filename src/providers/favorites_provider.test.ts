@@ -114,22 +114,61 @@ describe("FavoritesProvider", () => {
   it("drops a load overtaken by a later binding and keeps a tap made while loading", async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
+    let slowAsked!: () => void;
+    const slowInFlight = new Promise<void>((r) => (slowAsked = r));
     server.use(
       http.get(`${BASE}/favorites`, async ({ request }) => {
         const token = new URL(request.url).searchParams.get("token");
-        if (token === "slow") await gate;
+        if (token === "slow") {
+          slowAsked();
+          await gate;
+        }
         return HttpResponse.json({ products: [token === "slow" ? "from-u1" : "from-u2"] });
       }),
       http.post(`${BASE}/favorites`, () => HttpResponse.json({ success: true })),
     );
     const p = new FavoritesProvider();
     p.setUserId("u1", "slow");
+    // The first binding's read is under way when the second binding comes.
+    await slowInFlight;
     p.setUserId("u2", "fast");
     p.toggleFavorite("tapped");
     await vi.waitFor(() => expect(p.items.map((i) => i.productId)).toEqual(["from-u2", "tapped"]));
+    let slowAnswered = false;
+    server.events.on("response:mocked", ({ request }) => {
+      if (new URL(request.url).searchParams.get("token") === "slow") slowAnswered = true;
+    });
     release();
+    await vi.waitFor(() => expect(slowAnswered).toBe(true));
+    // Lets the overtaken load run on as far as it would go.
+    await new Promise((r) => setTimeout(r, 0));
     await vi.waitFor(() => expect(JSON.parse(prefs.data.get("favorites_u2") ?? "[]")).toHaveLength(2));
     expect(prefs.data.has("favorites_u1")).toBe(false);
     expect(p.items.map((i) => i.productId)).toEqual(["from-u2", "tapped"]);
+  });
+
+  it("a removal the back end did not take stays removed at the next read and is sent again", async () => {
+    const calls: string[] = [];
+    let deleteFails = true;
+    server.use(
+      http.get(`${BASE}/favorites`, () => HttpResponse.json({ products: ["a", "b"], stores: ["s1"] })),
+      http.delete(`${BASE}/favorites/:id`, ({ request }) => {
+        calls.push(new URL(request.url).pathname.split("/").pop()!);
+        return deleteFails ? new HttpResponse(null, { status: 503 }) : HttpResponse.json({ success: true });
+      }),
+    );
+    const first = new FavoritesProvider();
+    await bound(first, "u1", "tok");
+    first.toggleFavorite("a");
+    first.toggleFavoriteStore("s1");
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+
+    deleteFails = false;
+    const next = new FavoritesProvider();
+    await bound(next, "u1", "tok");
+    expect(next.items.map((i) => i.productId)).toEqual(["b"]);
+    expect(next.favoriteStoreIds).toEqual([]);
+    await vi.waitFor(() => expect(calls.slice(2).sort()).toEqual(["a", "s1"]));
+    await vi.waitFor(() => expect(prefs.data.has("favorites_removed_u1")).toBe(false));
   });
 });

@@ -27,6 +27,14 @@ export const FavoriteItem = {
 
 type Toggle = { kind: "product" | "store"; id: string; add: boolean };
 
+const removalOf = (target: { productId: string } | { storeId: string }): string =>
+  "productId" in target ? `product:${target.productId}` : `store:${target.storeId}`;
+
+function splitRemoval(entry: string): ["product" | "store", string] {
+  const at = entry.indexOf(":");
+  return [entry.slice(0, at) === "store" ? "store" : "product", entry.slice(at + 1)];
+}
+
 /** A user's own entries; a product entry that is not a list ends the reading, stores included. */
 async function readOwnEntries(favKey: string, storeKey: string) {
   const productIds = new Set<string>();
@@ -80,6 +88,40 @@ export class FavoritesProvider extends ChangeNotifier {
 
   private get _favStoreKey(): string {
     return `favoriteStores_${this._userId ?? "guest"}`;
+  }
+
+  /** Removals the back end has not confirmed ("product:id", "store:id"): kept out of every read and sent again. */
+  private get _removedKey(): string {
+    return `favorites_removed_${this._userId ?? "guest"}`;
+  }
+
+  private async _pendingRemovals(key = this._removedKey): Promise<Set<string>> {
+    try {
+      return new Set((await preferences().getStringList(key)) ?? []);
+    } catch {
+      return new Set();
+    }
+  }
+
+  /** Marks are read, changed and written one after the other, so two at once do not lose one. */
+  private _marks: Promise<void> = Promise.resolve();
+
+  private _markRemoval(entry: string, pending: boolean, key: string): Promise<void> {
+    this._marks = this._marks.then(() => this._writeMark(entry, pending, key));
+    return this._marks;
+  }
+
+  private async _writeMark(entry: string, pending: boolean, key: string): Promise<void> {
+    try {
+      const set = await this._pendingRemovals(key);
+      if (pending === set.has(entry)) return;
+      if (pending) set.add(entry);
+      else set.delete(entry);
+      if (set.size === 0) await preferences().remove(key);
+      else await preferences().setStringList(key, [...set]);
+    } catch {
+      // at worst the removal is not sent again
+    }
   }
 
   setUserId(userId: string | null, token: string | null): void {
@@ -139,6 +181,7 @@ export class FavoritesProvider extends ChangeNotifier {
 
       const guestProducts: string[] = [];
       const guestStores: string[] = [];
+      let removals = new Set<string>();
       if (signedIn) {
         try {
           const text = await prefs.getString("favorites_guest");
@@ -161,6 +204,13 @@ export class FavoritesProvider extends ChangeNotifier {
         if (stale()) return;
         for (const id of remote.products) productIds.add(id);
         for (const id of remote.stores) storeIds.add(id);
+        // What the customer removed stays removed, though the back end has not heard of it yet.
+        removals = await this._pendingRemovals();
+        if (stale()) return;
+        for (const entry of removals) {
+          const [kind, id] = splitRemoval(entry);
+          (kind === "product" ? productIds : storeIds).delete(id);
+        }
       }
       for (const id of guestProducts) productIds.add(id);
       for (const id of guestStores) storeIds.add(id);
@@ -181,6 +231,11 @@ export class FavoritesProvider extends ChangeNotifier {
       await this._saveFavorites();
       if (stale()) return;
       this.notifyListeners();
+
+      for (const entry of removals) {
+        const [kind, id] = splitRemoval(entry);
+        if (!(kind === "product" ? productIds : storeIds).has(id)) void this._syncRemove(kind === "product" ? { productId: id } : { storeId: id });
+      }
 
       if (signedIn && (guestProducts.length > 0 || guestStores.length > 0)) {
         for (const productId of guestProducts) await this._syncAdd({ productId });
@@ -238,6 +293,8 @@ export class FavoritesProvider extends ChangeNotifier {
   private async _syncAdd(target: { productId: string } | { storeId: string }): Promise<void> {
     if (!this._signedIn) return;
     const token = this._token!;
+    // Added again: an earlier removal that never reached the back end is void.
+    await this._markRemoval(removalOf(target), false, this._removedKey);
     try {
       await sendJson("POST", `${FavoritesProvider._apiUrl}/favorites?token=${enc(token)}`, {
         headers: { ...JSON_CONTENT, ...bearer(token) },
@@ -253,13 +310,18 @@ export class FavoritesProvider extends ChangeNotifier {
     if (!this._signedIn) return;
     const token = this._token!;
     const [type, id] = "productId" in target ? ["product", target.productId] : ["store", target.storeId];
+    const key = this._removedKey;
+    const entry = removalOf(target);
+    await this._markRemoval(entry, true, key);
     try {
-      await sendJson("DELETE", `${FavoritesProvider._apiUrl}/favorites/${enc(id)}?type=${type}&token=${enc(token)}`, {
+      const reply = await sendJson("DELETE", `${FavoritesProvider._apiUrl}/favorites/${enc(id)}?type=${type}&token=${enc(token)}`, {
         headers: bearer(token),
         timeoutMs: 5000,
       });
+      // A 404 means the back end holds no such favourite: removed all the same.
+      if ((reply.status >= 200 && reply.status < 300) || reply.status === 404) await this._markRemoval(entry, false, key);
     } catch {
-      // as above
+      // kept as pending: the next read leaves it out and sends it again
     }
   }
 }

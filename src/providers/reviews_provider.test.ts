@@ -55,17 +55,17 @@ describe("ReviewsProvider", () => {
   it("keeps each target's reviews and statistics apart, and statistics win over loaded reviews", async () => {
     const seen = serveTargets({ product: { average: 4.25, count: 8 } });
     const p = new ReviewsProvider();
-    await p.loadReviews("p 1", "product");
-    await p.loadReviews("p 1", "store");
-    await p.loadReviews("p 1", "product");
+    await p.loadReviews("p&1/2", "product");
+    await p.loadReviews("p&1/2", "store");
+    await p.loadReviews("p&1/2", "product");
     await vi.waitFor(() => expect(p.reviewStats.size).toBe(1));
-    expect(p.getReviewsFor("p 1", "product").map((r) => r.id)).toEqual(["product1", "product2", "product3"]);
-    expect(p.getReviewsFor("p 1", "store")).toHaveLength(3);
-    expect([p.averageRatingOf("p 1", "product"), p.reviewCountOf("p 1", "product")]).toEqual([4.25, 8]);
-    expect([p.averageRatingOf("p 1", "store"), p.reviewCountOf("p 1", "store")]).toEqual([4, 3]);
+    expect(p.getReviewsFor("p&1/2", "product").map((r) => r.id)).toEqual(["product1", "product2", "product3"]);
+    expect(p.getReviewsFor("p&1/2", "store")).toHaveLength(3);
+    expect([p.averageRatingOf("p&1/2", "product"), p.reviewCountOf("p&1/2", "product")]).toEqual([4.25, 8]);
+    expect([p.averageRatingOf("p&1/2", "store"), p.reviewCountOf("p&1/2", "store")]).toEqual([4, 3]);
     expect([p.averageRatingOf("none", "store"), p.reviewCountOf("none", "store")]).toEqual([0, 0]);
-    expect(seen[0]).toBe(`${BASE}/reviews?targetId=p%201&targetType=product`);
-    expect(seen).toContain(`${BASE}/reviews/p%201/stats?targetType=product`);
+    expect(seen[0]).toBe(`${BASE}/reviews?targetId=p%261%2F2&targetType=product`);
+    expect(seen).toContain(`${BASE}/reviews/p%261%2F2/stats?targetType=product`);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "./change_notifier";
 import { preferences } from "../platform/preferences";
+import { RecordShapeError } from "../models/parse";
 
 /** One wallet entry kept on the device. */
 export interface WalletTransaction {
@@ -14,22 +15,22 @@ const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]
 
 function requireText(json: Record<string, unknown>, key: string): string {
   const v = json[key];
-  if (typeof v !== "string") throw new TypeError(`wallet entry: "${key}" is not a text`);
+  if (typeof v !== "string") throw new RecordShapeError(`wallet entry: "${key}" is not a text`);
   return v;
 }
 
 export const WalletTransaction = {
   /** Throws on an entry that cannot be read. */
   fromJson(json: unknown): WalletTransaction {
-    if (json == null || typeof json !== "object" || Array.isArray(json)) throw new TypeError("wallet entry is not an object");
+    if (json == null || typeof json !== "object" || Array.isArray(json)) throw new RecordShapeError("wallet entry is not an object");
     const o = json as Record<string, unknown>;
     const amount = o.amount;
-    if (typeof amount !== "number" || !Number.isFinite(amount)) throw new TypeError('wallet entry: "amount" is not a number');
+    if (typeof amount !== "number" || !Number.isFinite(amount)) throw new RecordShapeError('wallet entry: "amount" is not a number');
     const dateText = requireText(o, "date");
     const date = ISO_DATE.test(dateText) ? new Date(dateText) : new Date(NaN);
-    if (Number.isNaN(date.getTime())) throw new TypeError('wallet entry: "date" does not read');
+    if (Number.isNaN(date.getTime())) throw new RecordShapeError('wallet entry: "date" does not read');
     const description = o.description == null ? "" : o.description;
-    if (typeof description !== "string") throw new TypeError('wallet entry: "description" is not a text');
+    if (typeof description !== "string") throw new RecordShapeError('wallet entry: "description" is not a text');
     return { id: requireText(o, "id"), type: requireText(o, "type"), amount, description, date };
   },
 

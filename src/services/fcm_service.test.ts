@@ -284,14 +284,14 @@ describe("registration", () => {
     expect(registrations[1]).toMatchObject({ path: "/api/auth/register-device", authorization: "Bearer second", body: { deviceToken: "push-2" } });
     expect(FcmService._cachedPushToken).toBe("push-2");
 
-    // A dashboard's logout clears the storage without telling push.
+    // A dashboard's logout clears the storage and the push role: a registration from the cache (turning
+    // notifications on) then finds nobody, rather than the signed-out owner's token.
     secure.data.clear();
-    push.refreshToken("push-3");
     FcmService.clearWebPushRole();
-    push.refreshToken("push-4");
+    expect([FcmService._cachedAuthToken, FcmService._cachedRole]).toEqual([null, null]);
+    await FcmService.enableNotifications();
     await settled();
     expect(registrations).toHaveLength(2);
-    expect(FcmService._cachedAuthToken).toBeNull();
   });
 
   it("a guest since the start sends nothing, and no log line carries a token", async () => {

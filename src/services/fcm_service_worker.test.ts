@@ -1,20 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { runInNewContext } from "node:vm";
-import { FcmService } from "./fcm_service";
+import { FcmService, MAX_PICTURE_BYTES } from "./fcm_service";
 import type { PushMessage } from "../platform/push";
 
 interface Worker {
   readPush(payload: unknown): PushMessage;
   channelOf(m: PushMessage): string;
   notificationId(m: PushMessage): number;
+  checkedPicture(address: string): Promise<string | null>;
+  MAX_PICTURE_BYTES: number;
   notificationOf(m: PushMessage): { title: string; options: { body: string; tag: string; silent: boolean; image?: string; data: { channel: string } } };
 }
 
-function loadWorker(): Worker {
+function loadWorker(fetch?: (url: string) => Promise<Response>): Worker {
   const source = readFileSync(new URL("../../public/firebase-messaging-sw.js", import.meta.url), "utf8");
   const module = { exports: {} as Worker };
-  runInNewContext(source, { self: { addEventListener() {} }, module, URL, Date, Math });
+  runInNewContext(source, { self: { addEventListener() {} }, module, URL, Date, Math, Number, fetch, AbortSignal });
   return module.exports;
 }
 
@@ -42,5 +44,27 @@ describe("the browser's background worker", () => {
     expect(shown("https://cdn.test/a.jpg")).toBe("https://cdn.test/a.jpg");
     expect(shown("http://cdn.test/a.jpg")).toBeUndefined();
     expect(shown("javascript:alert(1)")).toBeUndefined();
+  });
+
+  it("shows a background message's picture only when it is an https image within the size cap", async () => {
+    const cap = MAX_PICTURE_BYTES;
+    const replies: Record<string, () => Response> = {
+      "https://cdn.test/ok.jpg": () => new Response(new Uint8Array(10), { headers: { "Content-Type": "image/jpeg" } }),
+      "https://cdn.test/page.html": () => new Response("<html>", { headers: { "Content-Type": "text/html" } }),
+      "https://cdn.test/huge.jpg": () => new Response(new Uint8Array(cap + 1), { headers: { "Content-Type": "image/jpeg" } }),
+      "https://cdn.test/missing.jpg": () => new Response(null, { status: 404 }),
+      "https://cdn.test/down.jpg": () => {
+        throw new TypeError("Failed to fetch");
+      },
+    };
+    const asked: string[] = [];
+    const w = loadWorker(async (url) => {
+      asked.push(String(url));
+      return replies[String(url)]();
+    });
+    expect(w.MAX_PICTURE_BYTES).toBe(cap);
+    const results = await Promise.all([...Object.keys(replies), "http://cdn.test/ok.jpg"].map((u) => w.checkedPicture(u)));
+    expect(results).toEqual(["https://cdn.test/ok.jpg", null, null, null, null, null]);
+    expect(asked).not.toContain("http://cdn.test/ok.jpg");
   });
 });

@@ -125,6 +125,20 @@ describe("catalogue caches", () => {
     expect(count("GET /products")).toBe(before + 1);
   });
 
+  it("the read forms reject a failed read that the get forms turn into the empty list", async () => {
+    server.use(fail("/store-sections"), http.get(`${BASE}/stores`, () => new HttpResponse(null, { status: 503 })));
+    const svc = new FirestoreService();
+    expect(await svc.getStoreSections()).toEqual([]);
+    expect(await svc.getStoresList()).toEqual([]);
+    await expect(svc.readStoreSections()).rejects.toMatchObject({ kind: "connection" });
+    await expect(svc.readStoresList()).rejects.toMatchObject({ kind: "status", status: 503 });
+    server.use(reply("/stores", [store("s1")]));
+    await svc.readStoresList();
+    server.use(http.get(`${BASE}/stores`, () => new HttpResponse(null, { status: 503 })));
+    at(31);
+    expect((await svc.readStoresList()).map((x) => x.id)).toEqual(["s1"]);
+  });
+
   it("an all-stores read does not become the shared list, so a closed store's products stay out of it", async () => {
     server.use(reply("/products", [product("p1", "s1"), product("p2", "shut")]), reply("/stores", [store("s1"), { ...store("shut"), isOpen: false }]));
     const svc = new FirestoreService();

@@ -7,7 +7,7 @@ import { Product } from "../models/product";
 import { Store } from "../models/store";
 import { StoreSection } from "../models/store_section";
 import { errorText, firstPresent, isJsonObject, isPresent, RecordShapeError, textForm, textOf, toBool, type Json, type JsonMap } from "../models/parse";
-import { BadReplyError, decodeJson, failureKind, httpRequest, type HttpReply } from "./http";
+import { BadReplyError, decodeJson, failureKind, HttpFailure, httpRequest, requireStatus, type HttpReply } from "./http";
 
 /** Named filters of a product read; a filter is given when it is not undefined or null. */
 export interface ProductQuery {
@@ -173,18 +173,39 @@ export class FirestoreService {
     return this._fetchStores();
   }
 
+  /**
+   * `getStoresList` for a screen that tells a failed read from an empty one: a failed read with no
+   * earlier list to fall back on rejects with an `HttpFailure`.
+   */
+  async readStoresList(): Promise<Store[]> {
+    if (FirestoreService._lastStores.length > 0 && isFresh(FirestoreService._lastStoresFetchTime)) return FirestoreService._lastStores;
+    try {
+      return await this._readStores();
+    } catch (e) {
+      if (FirestoreService._lastStores.length > 0) return FirestoreService._lastStores;
+      throw e;
+    }
+  }
+
   private async _fetchStores(): Promise<Store[]> {
+    try {
+      return await this._readStores();
+    } catch {
+      return FirestoreService._lastStores;
+    }
+  }
+
+  private async _readStores(): Promise<Store[]> {
     const prefix = "Stores fetch error: ";
     try {
-      const res = await httpRequest(`${this._apiUrl}/stores?_t=${Date.now()}`, { timeoutMs: 8_000 });
-      if (res.status !== 200) return FirestoreService._lastStores;
+      const res = requireStatus(await httpRequest(`${this._apiUrl}/stores?_t=${Date.now()}`, { timeoutMs: 8_000 }));
       const list = readEach(FirestoreService._parseApiList(res.body), FirestoreService._storeFromJson, prefix);
       FirestoreService._lastStores = list;
       FirestoreService._lastStoresFetchTime = Date.now();
       return list;
     } catch (e) {
-      debugLog(`${prefix}${errorText(e)}`);
-      return FirestoreService._lastStores;
+      if (!(e instanceof HttpFailure && e.kind === "status")) debugLog(`${prefix}${errorText(e)}`);
+      throw e;
     }
   }
 
@@ -351,16 +372,24 @@ export class FirestoreService {
   // ---- store sections ----
 
   async getStoreSections(): Promise<StoreSection[]> {
+    try {
+      return await this.readStoreSections();
+    } catch {
+      return [];
+    }
+  }
+
+  /** `getStoreSections` for a screen that tells a failed read from an empty one: a failure rejects with an `HttpFailure`. */
+  async readStoreSections(): Promise<StoreSection[]> {
     const prefix = "Store sections fetch error: ";
     try {
-      const res = await httpRequest(`${this._apiUrl}/store-sections?home=1&_t=${Date.now()}`, { timeoutMs: 8_000 });
-      if (res.status !== 200) return [];
+      const res = requireStatus(await httpRequest(`${this._apiUrl}/store-sections?home=1&_t=${Date.now()}`, { timeoutMs: 8_000 }));
       const sections = readEach(FirestoreService._parseApiList(res.body), (item) => StoreSection.fromJson(objectItem(item)), prefix);
       // Array.prototype.sort is stable: equal sort orders keep the reply's order.
       return sections.filter((s) => s.id !== "" && s.isActive).sort((a, b) => a.sortOrder - b.sortOrder);
     } catch (e) {
-      debugLog(`${prefix}${errorText(e)}`);
-      return [];
+      if (!(e instanceof HttpFailure && e.kind === "status")) debugLog(`${prefix}${errorText(e)}`);
+      throw e;
     }
   }
 

@@ -263,3 +263,26 @@ describe("geodesic distance", () => {
     expect(geodesicDistanceMeters(33.8, 2.875, 33.8, 2.875)).toBe(0);
   });
 });
+
+describe("the public services' headers", () => {
+  it("send the application's User-Agent only from the Android shell, where a page may set it", async () => {
+    const agents: (string | null)[] = [];
+    server.use(
+      json(`${BASE}/geocode/search`, { data: null }),
+      http.get(`${PHOTON}/api/`, ({ request }) => {
+        agents.push(request.headers.get("user-agent"));
+        return HttpResponse.json({ features: [] });
+      }),
+    );
+    const shell = globalThis as { Capacitor?: { isNativePlatform: () => boolean } };
+    await GeocodingService.search("souk");
+    shell.Capacitor = { isNativePlatform: () => true };
+    try {
+      await GeocodingService.search("souk el had");
+    } finally {
+      delete shell.Capacitor;
+    }
+    expect(agents[0] ?? "").not.toMatch(/^BrenvoDelivery\//);
+    expect(agents[1]).toMatch(/^BrenvoDelivery\/3\.2 \(/);
+  });
+});

@@ -65,7 +65,7 @@ export function CouponSection() {
         </div>
         <button
           type="button"
-          aria-label="remove coupon"
+          aria-label={tr("coupon_remove")}
           data-testid="coupon-remove"
           onClick={() => {
             coupons.removeCoupon();

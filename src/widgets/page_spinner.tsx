@@ -1,3 +1,4 @@
+import { tr } from "../l10n/app_localizations";
 import { PAGE_SPINNER, SPLASH_SPINNER } from "../screens/splash/splash_look";
 
 /**
@@ -7,10 +8,12 @@ import { PAGE_SPINNER, SPLASH_SPINNER } from "../screens/splash/splash_look";
  */
 export function PageSpinner({ kind, delayMs = 0 }: { kind: "splash" | "page"; delayMs?: number }) {
   const { size, thickness } = kind === "splash" ? SPLASH_SPINNER : PAGE_SPINNER;
+  // Named in the page's language; the first views need no holder for it.
   const delay = delayMs ? { animationDelay: `${delayMs}ms` } : undefined;
   return (
     <span
       role="progressbar"
+      aria-label={tr("loading")}
       className={`ff-progress ${kind === "splash" ? "ff-white" : "ff-green"}`}
       style={{ width: size, height: size, ...delay }}
     >

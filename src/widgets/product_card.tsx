@@ -11,7 +11,8 @@ import { HeartButton } from "./heart_button";
 
 // Glyphs of the icon font rather than icon components: grids of hundreds of cards scroll without long tasks.
 
-const RED = "#E53935";
+// Dark enough for small white text on it, and for red text on white.
+const RED = "#D32F2F";
 const GREEN = "#1B6B3A";
 
 export const isDiscounted = (p: Product): boolean => Product.hasDiscount(p);
@@ -36,10 +37,11 @@ function inner(action: () => void) {
 
 function FavoriteHeart({ productId }: { productId: string }) {
   const favorites = useFavorites();
+  const tr = useTr();
   const on = favorites.isFavorite(productId);
   return (
     <HeartButton
-      label="favorite"
+      label={tr("favorite_product_toggle")}
       on={on}
       onToggle={() => void favorites.toggleFavorite(productId)}
       size={30}
@@ -83,14 +85,11 @@ export function ProductCard({ product, onTap }: { product: Product; onTap: () =>
   };
 
   return (
+    // The card opens on a tap anywhere; for the keyboard its name is the control, so the heart and the add
+    // button stay controls of their own rather than parts of a larger one.
     <div
-      role="button"
-      tabIndex={0}
       data-testid={`product-card-${product.id}`}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === "Enter") onTap();
-      }}
       style={{
         background: "#fff", borderRadius: 14, boxShadow: "0 2px 10px rgba(0,0,0,.07)", display: "flex",
         flexDirection: "column", overflow: "hidden", height: "100%", cursor: "pointer", minWidth: 0,
@@ -121,13 +120,22 @@ export function ProductCard({ product, onTap }: { product: Product; onTap: () =>
         )}
       </div>
       <div style={{ padding: "8px 8px 4px", display: "flex", flexDirection: "column", gap: 2 }}>
-        <div style={{ fontWeight: 700, fontSize: 13, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{name}</div>
+        <button
+          type="button"
+          data-testid={`open-product-${product.id}`}
+          style={{
+            fontWeight: 700, fontSize: 13, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", border: 0, padding: 0,
+            background: "transparent", color: "inherit", font: "inherit", textAlign: "start", cursor: "pointer", minWidth: 0,
+          }}
+        >
+          {name}
+        </button>
         <RatingRow productId={product.id} />
         <div style={{ display: "flex", alignItems: "baseline", gap: 6, flexWrap: "wrap", fontSize: 13 }}>
           {discounted ? (
             <>
               {/* dir="auto": "60 DA" keeps its order on a right-to-left card in French */}
-              <span dir="auto" style={{ textDecoration: "line-through", color: "#9E9E9E", fontSize: 11 }}>
+              <span dir="auto" style={{ textDecoration: "line-through", color: "#757575", fontSize: 11 }}>
                 {roundAmount(product.originalPrice ?? 0)} {currency}
               </span>
               <span dir="auto" style={{ color: RED, fontWeight: 700 }}>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { ChangeNotifier } from "../providers/change_notifier";
 import { HolderRegistry, HolderScope, type HolderClass } from "../providers/holders";
@@ -94,15 +95,37 @@ describe("product card", () => {
     const { cart, favorites, wrap } = setup();
     const onTap = vi.fn();
     wrap(<ProductCard product={product} onTap={onTap} />);
-    fireEvent.click(screen.getByLabelText("favorite"));
+    fireEvent.click(screen.getByLabelText("منتج مفضل"));
     fireEvent.click(screen.getByTestId("add-to-cart-p1"));
     expect(onTap).not.toHaveBeenCalled();
     expect(favorites.toggleFavorite).toHaveBeenCalledWith("p1");
     expect(cart.addItem).toHaveBeenCalledWith(product);
-    expect(screen.getByLabelText("favorite").getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByLabelText("منتج مفضل").getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(screen.getByText("بيتزا"));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.getByText("خصم 20%")).toBeInTheDocument();
+  });
+
+  it("Enter or Space on the heart or the add button acts on that button only; on the name it opens the product", async () => {
+    const { cart, favorites, wrap } = setup();
+    const onTap = vi.fn();
+    wrap(<ProductCard product={product} onTap={onTap} />);
+    const user = userEvent.setup();
+    for (const [control, key] of [
+      [screen.getByLabelText("منتج مفضل"), "{Enter}"],
+      [screen.getByLabelText("منتج مفضل"), " "],
+      [screen.getByTestId("add-to-cart-p1"), "{Enter}"],
+      [screen.getByTestId("add-to-cart-p1"), " "],
+    ] as const) {
+      control.focus();
+      await user.keyboard(key);
+    }
+    expect(onTap).not.toHaveBeenCalled();
+    expect(favorites.toggleFavorite).toHaveBeenCalledTimes(2);
+    expect(cart.addItem).toHaveBeenCalledTimes(2);
+    screen.getByTestId("open-product-p1").focus();
+    await user.keyboard("{Enter}");
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   it("out of stock: a veil, and the button adds nothing and opens nothing", () => {

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../../providers/change_notifier";
-import { splashHomeFor } from "../splash/splash_decision";
+import { roleHome } from "../../app/redirect";
 
 /** What the sign-in page reads and calls of the authentication holder. */
 export interface LoginAuth {
@@ -20,10 +20,8 @@ export interface LoginDeps {
 
 export const LOGIN_FALLBACK_ERROR = "تعذر تسجيل الدخول. تحقق من البيانات وحاول مرة أخرى.";
 
-/** Where a freshly signed-in user lands: exact, case-sensitive roles; anything else is a customer. */
-export function roleHome(role: string | null | undefined): string {
-  return splashHomeFor(role ?? "customer");
-}
+/** Where a freshly signed-in user lands. */
+export { roleHome };
 
 /** Translation keys of the two fields' messages, or null when the field passes. */
 export function validateLogin(username: string, password: string): { username: string | null; password: string | null } {

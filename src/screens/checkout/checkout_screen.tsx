@@ -496,7 +496,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
               <div data-testid="summary-coupon" style={{ display: "flex", alignItems: "center", gap: 8, background: "#E8F5E9", borderRadius: 8, padding: "6px 10px" }}>
                 <LocalOfferIcon sx={{ fontSize: 16, color: GREEN }} />
                 <span style={{ flex: 1, color: GREEN, fontWeight: 700 }}>{coupons.appliedCoupon.code}</span>
-                <IconButton size="small" aria-label="remove coupon" data-testid="summary-coupon-remove" onClick={() => coupons.removeCoupon()}>
+                <IconButton size="small" aria-label={tr("coupon_remove")} data-testid="summary-coupon-remove" onClick={() => coupons.removeCoupon()}>
                   <CloseIcon sx={{ fontSize: 16, color: "#999" }} />
                 </IconButton>
               </div>

@@ -4,6 +4,7 @@ import { useNotifier } from "../../providers/holders";
 import { BannerCarouselState, argbToCss, bannerColor, darken, type BannerMap } from "./banners";
 import { NetImage } from "../../widgets/net_image";
 import { resolveImageUrl } from "../../app/image_url";
+import { useTr } from "../../providers/bindings";
 
 export function preloadImage(url: string): void {
   const img = new Image();
@@ -45,6 +46,7 @@ function easeInOut(t: number): number {
 export function BannerCarousel({ banners, sliderSpeed, onTap }: { banners: BannerMap[]; sliderSpeed: number; onTap: (b: BannerMap) => void }) {
   const [state] = useState(() => new BannerCarouselState(banners, sliderSpeed, resolveImageUrl, preloadImage));
   useNotifier(state);
+  const tr = useTr();
   const track = useRef<HTMLDivElement>(null);
   const animating = useRef(false);
 
@@ -99,6 +101,10 @@ export function BannerCarousel({ banners, sliderSpeed, onTap }: { banners: Banne
       <div
         ref={track}
         onScroll={onScroll}
+        // A scrolling strip is reachable by the keyboard (arrow keys scroll it) and named for screen readers.
+        tabIndex={0}
+        role="region"
+        aria-label={tr("home_offers_carousel")}
         style={{
           display: "flex", overflowX: "auto", scrollSnapType: "x mandatory", borderRadius: 14, aspectRatio: "2 / 1",
           scrollbarWidth: "none", boxShadow: "0 4px 14px rgba(0,0,0,.1)",
@@ -112,7 +118,10 @@ export function BannerCarousel({ banners, sliderSpeed, onTap }: { banners: Banne
               key={i}
               data-testid="banner-page"
               role={tappable ? "link" : undefined}
+              tabIndex={tappable ? 0 : undefined}
+              aria-label={tappable ? b.title.trim() || tr("home_banner_open") : undefined}
               onClick={tappable ? () => onTap(b) : undefined}
+              onKeyDown={tappable ? (e) => e.key === "Enter" && onTap(b) : undefined}
               style={{
                 flex: "0 0 100%", height: "100%", scrollSnapAlign: "start", cursor: tappable ? "pointer" : "default",
                 position: "relative", isolation: "isolate",

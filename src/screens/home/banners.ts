@@ -1,3 +1,4 @@
+import { isPresent, textForm as jsonTextForm } from "../../models/parse";
 import { ChangeNotifier } from "../../providers/change_notifier";
 
 /** A banner as the home screen keeps it: text values only. */
@@ -15,10 +16,7 @@ export const DEFAULT_GREEN = 0xff1b6b3a;
 
 /** Text form of a JSON value; `fallback` when it is absent. */
 export function textForm(value: unknown, fallback = ""): string {
-  if (value === null || value === undefined) return fallback;
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
+  return isPresent(value) ? jsonTextForm(value) : fallback;
 }
 
 function bannerFromJson(item: Record<string, unknown>): BannerMap {

@@ -162,7 +162,7 @@ export function CartTab({ onSwitchTab }: { onSwitchTab: (t: number) => void }) {
         <Row label={tr("subtotal")} amount={formatAmount(totals.subtotal, currency)} testId="cart-subtotal" />
         <Row label={tr("delivery_fee")} amount={formatAmount(totals.deliveryFee, currency)} testId="cart-fee" />
         {totals.discount !== null && (
-          <Row label={tr("discount")} amount={`-${formatAmount(totals.discount, currency)}`} color="#16A34A" testId="cart-discount" />
+          <Row label={tr("discount")} amount={`-${formatAmount(totals.discount, currency)}`} color="#15803D" testId="cart-discount" />
         )}
         <div style={{ height: 1, background: "#EEE" }} />
         <Row label={tr("total")} amount={formatAmount(totals.total, currency)} color={GREEN} bold testId="cart-total" />

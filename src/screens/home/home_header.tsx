@@ -12,6 +12,7 @@ export const GUEST_NAME = "زائر";
 export function HomeHeader({ onProfileTap }: { onProfileTap: () => void }) {
   const auth = useAuth();
   const nav = useNav();
+  const tr = useTr();
   // Read when the header is built; the header does not follow the notifications holder.
   const unread = useNotificationsRead().unreadCount ?? 0;
   const name = (auth.user?.name ?? "").trim() || GUEST_NAME;
@@ -60,7 +61,7 @@ export function HomeHeader({ onProfileTap }: { onProfileTap: () => void }) {
       <div style={{ flex: 1, display: "flex", justifyContent: "flex-end" }}>
         <button
           type="button"
-          aria-label="notifications"
+          aria-label={tr("notifications_title")}
           data-testid="header-bell"
           onClick={() => nav.push("/notifications")}
           style={{
@@ -98,7 +99,7 @@ export function SearchEntry() {
       onClick={() => nav.push("/search")}
       style={{
         margin: "14px 16px 0", width: "calc(100% - 32px)", height: 48, display: "flex", alignItems: "center", gap: 8,
-        padding: "0 14px", borderRadius: 24, border: "1px solid #E6E6E6", background: "#fff", color: "#9E9E9E",
+        padding: "0 14px", borderRadius: 24, border: "1px solid #E6E6E6", background: "#fff", color: "#757575",
         boxShadow: "0 2px 8px rgba(0,0,0,.05)", cursor: "pointer", fontFamily: "inherit", fontSize: 14, textAlign: "start",
       }}
     >

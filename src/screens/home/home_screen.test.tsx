@@ -56,7 +56,7 @@ describe("home screen", () => {
     const provider = second.registry.read(NotificationProvider);
     act(() => provider.onNewNotification?.({ id: "n1", title: "طلبك في الطريق", body: "السائق قادم", type: "order", orderId: null, isRead: false } as NotificationItem));
     expect(screen.getByTestId("notification-banner")).toHaveTextContent("طلبك في الطريق");
-    fireEvent.click(screen.getByLabelText("close"));
+    fireEvent.click(screen.getByLabelText("إغلاق"));
     expect(screen.queryByTestId("notification-banner")).toBeNull();
     second.view.unmount();
     expect(HomeTabSwitcher.handler).toBeNull();

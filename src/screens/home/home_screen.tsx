@@ -17,7 +17,7 @@ import { HomeTabSwitcher } from "../../app/home_tab";
 import { currentExtra, currentPath, replaceExtra } from "../../app/navigator";
 import { createHomeService } from "./home_service";
 import { resolveImageUrl } from "../../app/image_url";
-import { useLanguage, useNav, useNotificationsRead } from "../../providers/bindings";
+import { useLanguage, useNav, useNotificationsRead, useTr } from "../../providers/bindings";
 
 // The orders tab loads with its first showing, not with the home screen.
 const OrdersTabContent = lazy(() => import("../orders/orders_tab").then((m) => ({ default: m.OrdersTabContent })));
@@ -30,6 +30,7 @@ const ProfileTab = memo(ProfileScreen);
 
 function NotificationBannerView({ state }: { state: HomeScreenState }) {
   const nav = useNav();
+  const tr = useTr();
   const banner = useSelected(state, (s) => s.notificationBanner);
   useSelected(state, (s) => s.notificationSeq);
   if (!banner) return null;
@@ -56,7 +57,7 @@ function NotificationBannerView({ state }: { state: HomeScreenState }) {
       </div>
       <button
         type="button"
-        aria-label="close"
+        aria-label={tr("close")}
         onClick={(e) => {
           e.stopPropagation();
           state.dismissNotificationBanner();

@@ -198,13 +198,34 @@ describe("sections and categories", () => {
   it("logs errors and retries after 1 s, then succeeds", async () => {
     const { state } = make(0, {
       "/categories": [new Error("offline"), new Error("offline"), { status: 200, body: [{ id: "9", name: "x" }] }],
-    }, { getStoreSections: async () => Promise.reject(new Error("down")) });
+    });
     state.start();
     await flush();
     expect(recentLogLines().some((l) => l.includes("Categories fetch error (attempt 0): Error: offline"))).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(state.mainCategories.map((c) => c.id)).toEqual(["9"]);
-    expect(state.sectionsLoading).toBe(false);
+    expect([state.sectionsLoading, state.sectionsFailed]).toEqual([false, false]);
+  });
+
+  it("a failed sections read is an error with a retry, without a second chain into the categories", async () => {
+    let fail = true;
+    const { state, calls } = make(0, {}, { getStoreSections: async () => (fail ? Promise.reject(new Error("timeout")) : [section("s1")]) });
+    state.start();
+    await flush();
+    expect([state.sectionsLoading, state.sectionsFailed]).toEqual([false, true]);
+    expect(calls.filter((c) => c.includes("/categories"))).toHaveLength(0);
+    fail = false;
+    state.retrySections();
+    expect(state.sectionsLoading).toBe(true);
+    await flush();
+    expect([state.sectionsLoading, state.sectionsFailed, state.storeSections.map((s) => s.id)]).toEqual([false, false, ["s1"]]);
+  });
+
+  it("categories that fail every attempt are an error too, not an empty strip", async () => {
+    const { state } = make(0, { "/categories": [{ status: 500 }] });
+    state.start();
+    await flush();
+    expect([state.sectionsLoading, state.sectionsFailed]).toEqual([false, true]);
   });
 });
 

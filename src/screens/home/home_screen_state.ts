@@ -79,6 +79,8 @@ export class HomeScreenState extends ChangeNotifier {
   mainCategories: Category[] = [];
   storeSections: StoreSection[] = [];
   sectionsLoading = true;
+  /** The strip's read failed: the view offers a retry instead of "no sections". */
+  sectionsFailed = false;
   /** null while loading; [] also after a failure. */
   products: Product[] | null = null;
   featuredStores: Store[] | null = null;
@@ -187,12 +189,27 @@ export class HomeScreenState extends ChangeNotifier {
     }
   }
 
+  /** The strip's retry after a failed read. */
+  retrySections(): void {
+    if (!this._mounted || this.sectionsLoading) return;
+    this.sectionsFailed = false;
+    this.sectionsLoading = true;
+    this.notifyListeners();
+    void this.fetchSections();
+  }
+
   async fetchSections(): Promise<void> {
     let sections: StoreSection[] = [];
     try {
       sections = await this._deps.service.getStoreSections();
     } catch {
-      sections = [];
+      // The back end did not answer: an error with a retry, not an empty strip, and no second chain of
+      // requests (the categories) into a back end that is not answering.
+      if (!this._mounted) return;
+      this.sectionsFailed = true;
+      this.sectionsLoading = false;
+      this.notifyListeners();
+      return;
     }
     if (!this._mounted) return;
     if (sections.length > 0) {
@@ -205,13 +222,15 @@ export class HomeScreenState extends ChangeNotifier {
       }
       return;
     }
-    await this.fetchCategories();
+    const read = await this.fetchCategories();
     if (!this._mounted) return;
+    this.sectionsFailed = !read;
     this.sectionsLoading = false;
     this.notifyListeners();
   }
 
-  async fetchCategories(): Promise<void> {
+  /** True when the categories were read (possibly none), false when every attempt failed. */
+  async fetchCategories(): Promise<boolean> {
     for (let attempt = 0; attempt < 3; attempt++) {
       try {
         const res = await httpRequest(`${this._base()}/categories`, { timeoutMs: REQUEST_TIMEOUT_MS });
@@ -219,7 +238,7 @@ export class HomeScreenState extends ChangeNotifier {
           await sleep(2000);
           continue;
         }
-        if (res.status !== 200) return;
+        if (res.status !== 200) return false;
         const body = decodeJson(res.body);
         let list: unknown = [];
         if (Array.isArray(body)) list = body;
@@ -228,15 +247,16 @@ export class HomeScreenState extends ChangeNotifier {
         }
         if (!Array.isArray(list)) throw new Error("data is not a list");
         const categories = list.map(categoryFromHomeJson).filter((c) => !c.parentId || !c.parentId.trim());
-        if (!this._mounted) return;
+        if (!this._mounted) return true;
         this.mainCategories = categories;
         this.notifyListeners();
-        return;
+        return true;
       } catch (e) {
         debugLog(`Categories fetch error (attempt ${attempt}): ${String(e)}`);
         if (attempt < 2) await sleep(1000);
       }
     }
+    return false;
   }
 
   /** The offer or bottom banner when its picture is usable, else null (the section takes no room). */

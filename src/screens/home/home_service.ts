@@ -13,8 +13,8 @@ export function createHomeService(): HomeService {
     getProducts: () => service.getProducts(),
     getAllProducts: () => service.getProducts({ allStores: true }),
     getFeaturedStores: () => service.getFeaturedStores(),
-    getStoreSections: () => service.getStoreSections(),
-    getStoresList: () => service.getStoresList(),
+    getStoreSections: () => service.readStoreSections(),
+    getStoresList: () => service.readStoresList(),
     getStore: (id: string) => service.getStore(id),
   };
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { LoadFailed } from "../../widgets/load_failed";
 import { useNotifier, useSelected } from "../../providers/holders";
 import { productPath, storePath } from "../../app/paths";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -131,11 +132,14 @@ function StoreSectionsStrip({ state, onSwitchTab, storesTab }: { state: HomeScre
   const sections = useSelected(state, (st) => st.storeSections);
   const mainCategories = useSelected(state, (st) => st.mainCategories);
   const sectionsLoading = useSelected(state, (st) => st.sectionsLoading);
+  const sectionsFailed = useSelected(state, (st) => st.sectionsFailed);
   const categories = sections.length ? [] : mainCategories;
   let body: ReactNode;
-  if (!sections.length && !categories.length) {
+  if (sectionsFailed && !sections.length && !categories.length) {
+    body = <LoadFailed testId="sections-failed" height={116} onRetry={() => state.retrySections()} />;
+  } else if (!sections.length && !categories.length) {
     body = (
-      <div style={{ height: 116, display: "grid", placeItems: "center", color: "#9E9E9E", fontSize: 13 }}>
+      <div style={{ height: 116, display: "grid", placeItems: "center", color: "#757575", fontSize: 13 }}>
         {sectionsLoading ? <CircularProgress size={26} sx={{ color: GREEN }} /> : "لا توجد أقسام ظاهرة حالياً"}
       </div>
     );
@@ -256,7 +260,7 @@ export function FeaturedStoreCard({ store }: { store: Store }) {
     >
       <div style={{ height: 92, position: "relative" }}>
         {cover ? <NetImage src={cover} fallback={<GreenFallback />} /> : <GreenFallback />}
-        <HeartButton label="favorite store" on={fav} onToggle={() => void favorites.toggleFavoriteStore(store.id)} size={30} place={{ top: 6, left: 6 }}>
+        <HeartButton label={tr("favorite_store_toggle")} on={fav} onToggle={() => void favorites.toggleFavoriteStore(store.id)} size={30} place={{ top: 6, left: 6 }}>
           {fav ? <FavoriteIcon sx={{ fontSize: 18, color: "#E53935" }} /> : <FavoriteBorderIcon sx={{ fontSize: 18, color: "#9E9E9E" }} />}
         </HeartButton>
         <div
@@ -279,7 +283,7 @@ export function FeaturedStoreCard({ store }: { store: Store }) {
         <div style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 11, color: "#555" }}>
           <LocalShippingIcon sx={{ fontSize: 15, color: GREEN }} />
           <span>توصيل سريع</span>
-          {store.deliveryFee > 0 && <span style={{ color: "#9E9E9E" }}>من {roundAmount(store.deliveryFee)} دج</span>}
+          {store.deliveryFee > 0 && <span style={{ color: "#757575" }}>من {roundAmount(store.deliveryFee)} دج</span>}
           <ArrowCircleLeftIcon sx={{ fontSize: 18, color: GREEN, marginInlineStart: "auto", "&:dir(ltr)": { transform: "scaleX(-1)" } }} />
         </div>
       </div>
@@ -300,7 +304,7 @@ export function RatingLine({ store, newText }: { store: Store; newText: string }
     <div style={{ display: "flex", alignItems: "center", gap: 3, fontSize: 12, color: "#616161" }}>
       <span style={{ fontWeight: 700, color: "#333" }}>{store.rating.toFixed(1)}</span>
       <FaIcon codePoint={0xf005} size={12} color="#FFC107" />
-      <span style={{ color: "#9E9E9E" }}>({store.reviewCount})</span>
+      <span style={{ color: "#757575" }}>({store.reviewCount})</span>
     </div>
   );
 }
@@ -361,13 +365,13 @@ function CompactProductCard({ product }: { product: Product }) {
     >
       <div style={{ height: 126, position: "relative" }}>
         {image ? <NetImage src={image} fallback={placeholder} /> : placeholder}
-        <HeartButton label="favorite" on={fav} onToggle={() => void favorites.toggleFavorite(product.id)} size={28} place={{ top: 6, left: 6 }}>
+        <HeartButton label={tr("favorite_product_toggle")} on={fav} onToggle={() => void favorites.toggleFavorite(product.id)} size={28} place={{ top: 6, left: 6 }}>
           {fav ? <FavoriteIcon sx={{ fontSize: 17, color: "#E53935" }} /> : <FavoriteBorderIcon sx={{ fontSize: 17, color: "#9E9E9E" }} />}
         </HeartButton>
         {discounted && (
           <span
             style={{
-              position: "absolute", top: 6, right: 6, minWidth: 34, height: 34, borderRadius: "50%", background: "#E53935",
+              position: "absolute", top: 6, right: 6, minWidth: 34, height: 34, borderRadius: "50%", background: "#D32F2F",
               color: "#fff", fontSize: 10, fontWeight: 800, display: "grid", placeItems: "center",
             }}
             dir="ltr"
@@ -378,7 +382,7 @@ function CompactProductCard({ product }: { product: Product }) {
       </div>
       <div style={{ padding: "8px 8px 10px", display: "flex", flexDirection: "column", gap: 2 }}>
         <div style={{ fontWeight: 700, fontSize: 13, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{name}</div>
-        <div style={{ fontSize: 11, color: "#9E9E9E", textDecoration: "line-through", height: 15 }}>
+        <div style={{ fontSize: 11, color: "#757575", textDecoration: "line-through", height: 15 }}>
           {discounted ? `${roundAmount(product.originalPrice ?? 0)} ${tr("currency")}` : ""}
         </div>
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>

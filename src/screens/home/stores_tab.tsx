@@ -1,4 +1,5 @@
 import { forwardRef, memo, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
+import { LoadFailed } from "../../widgets/load_failed";
 import { storePath } from "../../app/paths";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -51,7 +52,7 @@ const StoreGridCard = memo(function StoreGridCard({ store }: { store: Store }) {
     >
       <div style={{ height: 108, position: "relative", flex: "none" }}>
         {cover ? <NetImage src={cover} fallback={<Fallback size={34} />} /> : <Fallback size={34} />}
-        <HeartButton label="favorite store" on={fav} onToggle={() => void favorites.toggleFavoriteStore(store.id)} size={30} place={{ top: 6, insetInlineEnd: 6 }}>
+        <HeartButton label={tr("favorite_store_toggle")} on={fav} onToggle={() => void favorites.toggleFavoriteStore(store.id)} size={30} place={{ top: 6, insetInlineEnd: 6 }}>
           <FaIcon codePoint={0xf004} variant={fav ? "solid" : "regular"} size={16} color="#1E88E5" style={{ width: "auto" }} />
         </HeartButton>
         <div
@@ -76,7 +77,7 @@ const StoreGridCard = memo(function StoreGridCard({ store }: { store: Store }) {
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 4 }}>
           <RatingLine store={store} newText={tr("store_new")} />
           {province && (
-            <span style={{ display: "flex", alignItems: "center", fontSize: 10, color: "#9E9E9E", minWidth: 0 }}>
+            <span style={{ display: "flex", alignItems: "center", fontSize: 10, color: "#757575", minWidth: 0 }}>
               <FaIcon codePoint={0xf3c5} size={10} style={{ width: "auto", marginInlineEnd: 3 }} />
               <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{province}</span>
             </span>
@@ -88,7 +89,7 @@ const StoreGridCard = memo(function StoreGridCard({ store }: { store: Store }) {
               <FaIcon codePoint={0xf48b} size={12} color={GREEN} style={{ width: "auto", marginInlineEnd: 3 }} />
               توصيل سريع
             </span>
-            {store.deliveryFee > 0 && <span style={{ color: "#9E9E9E" }}>من {roundAmount(store.deliveryFee)} دج</span>}
+            {store.deliveryFee > 0 && <span style={{ color: "#757575" }}>من {roundAmount(store.deliveryFee)} دج</span>}
           </div>
           <button
             type="button"
@@ -168,9 +169,16 @@ function StoresGrid({ state, stores, scrollEl, noStores }: { state: StoresTabCon
       </div>
     );
   }
+  if (state.failed) {
+    return (
+      <div ref={gridRef} style={{ padding: "40px 0" }}>
+        <LoadFailed testId="stores-failed" onRetry={() => state.retry()} />
+      </div>
+    );
+  }
   if (!stores.length) {
     return (
-      <div ref={gridRef} style={{ padding: "40px 0", display: "flex", flexDirection: "column", alignItems: "center", gap: 8, color: "#9E9E9E" }}>
+      <div ref={gridRef} style={{ padding: "40px 0", display: "flex", flexDirection: "column", alignItems: "center", gap: 8, color: "#757575" }}>
         <StorefrontIcon sx={{ fontSize: 64, color: "#BDBDBD" }} />
         <span>{noStores}</span>
       </div>

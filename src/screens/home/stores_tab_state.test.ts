@@ -65,10 +65,16 @@ describe("stores tab state", () => {
     expect(s.isSelected({ id: "", name: ALL_SECTIONS })).toBe(true);
   });
 
-  it("ends loading with no stores when the read throws", async () => {
-    const s = new StoresTabContentState({ getStoresList: () => Promise.reject(new Error("x")) });
+  it("a read that fails is an error with a retry, not an empty city", async () => {
+    let fail = true;
+    const s = new StoresTabContentState({ getStoresList: async () => (fail ? Promise.reject(new Error("x")) : [store("1", { sectionName: "A" })]) });
     s.start();
     await vi.waitFor(() => expect(s.loading).toBe(false));
-    expect(s.shownStores).toEqual([]);
+    expect([s.failed, s.shownStores]).toEqual([true, []]);
+    fail = false;
+    s.retry();
+    expect(s.loading).toBe(true);
+    await vi.waitFor(() => expect(s.loading).toBe(false));
+    expect([s.failed, s.shownStores.map((x) => x.id)]).toEqual([false, ["1"]]);
   });
 });

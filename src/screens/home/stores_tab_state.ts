@@ -53,6 +53,8 @@ export class StoresTabContentState extends ChangeNotifier {
   stores: Store[] = [];
   sections: SectionChip[] = [];
   loading = true;
+  /** The read failed and there is no list to show. */
+  failed = false;
   selectedSectionName = ALL_SECTIONS;
   selectedSectionId = "";
   scroller: StoresTabScroller | null = null;
@@ -79,10 +81,20 @@ export class StoresTabContentState extends ChangeNotifier {
     this._mounted = false;
   }
 
+  /** The list's retry after a failed read. */
+  retry(): void {
+    if (!this._mounted || this.loading) return;
+    this.failed = false;
+    this.loading = true;
+    this.notifyListeners();
+    void this.loadStores();
+  }
+
   async loadStores(): Promise<void> {
     try {
       const list = await this._source.getStoresList();
       if (!this._mounted) return;
+      this.failed = false;
       this.stores = list;
       this.sections = deriveSections(list);
       this.loading = false;
@@ -91,6 +103,8 @@ export class StoresTabContentState extends ChangeNotifier {
       this.scroller?.revealSelectedChip();
     } catch {
       if (!this._mounted) return;
+      // A failed read is not an empty city: the view says so and offers a retry.
+      this.failed = this.stores.length === 0;
       this.loading = false;
       this.notifyListeners();
     }

@@ -1,6 +1,7 @@
 import { preferences } from "../../platform/preferences";
 import { SecureStorageService } from "../../services/secure_storage_service";
 import { withTimeLimit } from "../../utils/time_limit";
+import { roleHome } from "../../app/redirect";
 
 export interface SplashInputs {
   /** Still on screen; each step stops silently once this turns false. */
@@ -11,17 +12,7 @@ export interface SplashInputs {
 
 /** Where a stored role starts. */
 export function splashHomeFor(role: string): string {
-  switch (role) {
-    case "delivery_agent":
-      return "/delivery";
-    case "store_owner":
-    case "store":
-      return "/store-dashboard";
-    case "admin":
-      return "/admin";
-    default:
-      return "/home";
-  }
+  return roleHome(role);
 }
 
 function storedRole(json: string): string {
