@@ -18,6 +18,8 @@ import { chromiumPath } from "./chromium_path";
 import { printCatalogueBench, runCatalogueBench } from "./bench_catalogue";
 import { printHomeBench, runHomeBench } from "./bench_home";
 import { printStoreBench, runStoreBench } from "./bench_store";
+import { printOrdersBench, runOrdersBench } from "./bench_orders";
+import { printAdminBench, runAdminBench } from "./bench_admin";
 import { printLighthouseBench, runLighthouseBench } from "./bench_lighthouse";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -233,6 +235,8 @@ async function main(): Promise<void> {
 
   printHomeBench(await runHomeBench({ large }));
   if (large) printCatalogueBench(await runCatalogueBench());
+  if (large) printOrdersBench(await runOrdersBench());
+  if (large) printAdminBench(await runAdminBench());
   printStoreBench(await runStoreBench());
   if (process.argv.includes("--lighthouse")) printLighthouseBench(await runLighthouseBench());
 }

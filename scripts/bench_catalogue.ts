@@ -9,8 +9,8 @@ import { storeReply } from "../dev_backend/routes/catalogue";
 import { Store } from "../src/models/store";
 
 /** Each page is measured this often; the figures are medians, the shared machine makes single loads noisy. */
-const RUNS = 3;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const RUNS = 3;
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export interface PageFigures {
   page: string;
@@ -21,13 +21,10 @@ export interface PageFigures {
   longestTaskMs: number;
 }
 
-const INSTRUMENT = `
+/** Page script for a signed-in run: onboarding done, every long task (over 50 ms) noted from the start. */
+export const SIGNED_IN_INSTRUMENT = `
 (() => {
-  if (!sessionStorage.getItem("__seeded")) {
-    sessionStorage.setItem("__seeded", "1");
-    localStorage.setItem("tavesh.onboarding_complete", "true");
-    localStorage.setItem("tavesh.guest_mode", "true");
-  }
+  localStorage.setItem("tavesh.onboarding_complete", "true");
   window.__longTasks = [];
   try {
     new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push({ at: e.startTime, ms: e.duration }); })
@@ -36,20 +33,63 @@ const INSTRUMENT = `
 })();
 `;
 
+const INSTRUMENT = `
+(() => {
+  if (!sessionStorage.getItem("__seeded")) {
+    sessionStorage.setItem("__seeded", "1");
+    localStorage.setItem("tavesh.guest_mode", "true");
+  }
+})();
+${SIGNED_IN_INSTRUMENT}`;
+
 type LongTask = { at: number; ms: number };
 const tasksSince = (page: Page, since: number) =>
   page.evaluate((s) => (window as unknown as { __longTasks: LongTask[] }).__longTasks.filter((t) => t.at >= s), since);
-const now = (page: Page) => page.evaluate(() => performance.now());
+export const now = (page: Page) => page.evaluate(() => performance.now());
 
-async function scrollAndCount(page: Page, scroller: string, card: string): Promise<{ cards: number; tasks: LongTask[] }> {
+/**
+ * Counts the cards in the page, then scrolls: 40 steps, or with `toBottom` a big step every frame
+ * until the list has no more to scroll (a fast fling to its end). Returns the long tasks meanwhile.
+ */
+export async function scrollAndCount(page: Page, scroller: string, card: string, { toBottom = false } = {}): Promise<{ cards: number; tasks: LongTask[] }> {
   const cards = await page.locator(card).count();
   const before = await now(page);
-  for (let i = 0; i < 40; i++) {
-    await page.locator(scroller).first().evaluate((el) => el.scrollBy(0, 900));
-    await page.waitForTimeout(50);
+  if (toBottom) {
+    await page.locator(scroller).first().evaluate(async (el) => {
+      // The end is reached once a few frames in a row no longer move (the virtualiser's height settles).
+      // No named functions in here: the script runner's helpers for them do not exist in the page.
+      const until = performance.now() + 60_000;
+      for (let still = 0; still < 5 && performance.now() < until; ) {
+        const top = el.scrollTop;
+        el.scrollBy(0, 1200);
+        still = el.scrollTop === top ? still + 1 : 0;
+        await new Promise((frame) => requestAnimationFrame(frame));
+      }
+    });
+  } else {
+    for (let i = 0; i < 40; i++) {
+      await page.locator(scroller).first().evaluate((el) => el.scrollBy(0, 900));
+      await page.waitForTimeout(50);
+    }
   }
   return { cards, tasks: await tasksSince(page, before) };
 }
+
+/** One table row's figures from the scroll's long tasks. */
+export const taskFigures = (tasks: LongTask[]) => ({ longTasks: tasks.length, longestTaskMs: Math.round(Math.max(0, ...tasks.map((t) => t.ms))) });
+
+/** The medians of a few runs of one page. */
+export const medianFigures = (page: string, runs: PageFigures[], total: number): PageFigures => ({
+  page,
+  firstCardsMs: median(runs.map((r) => r.firstCardsMs)),
+  cardsInPage: Math.max(...runs.map((r) => r.cardsInPage)),
+  cardsTotal: total,
+  longTasks: median(runs.map((r) => r.longTasks)),
+  longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
+});
+
+export const pageLine = (r: PageFigures, noun = "cards") =>
+  `${r.page}: first ${noun} ${r.firstCardsMs} ms; ${noun} in the page ${r.cardsInPage} of ${r.cardsTotal}; long tasks while scrolling ${r.longTasks} (longest ${r.longestTaskMs} ms)`;
 
 async function measure(
   browser: Browser,
@@ -61,14 +101,7 @@ async function measure(
 ): Promise<PageFigures> {
   const runs: PageFigures[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(browser, server, name, open, sel, total));
-  return {
-    page: name,
-    firstCardsMs: median(runs.map((r) => r.firstCardsMs)),
-    cardsInPage: Math.max(...runs.map((r) => r.cardsInPage)),
-    cardsTotal: total,
-    longTasks: median(runs.map((r) => r.longTasks)),
-    longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
-  };
+  return medianFigures(name, runs, total);
 }
 
 async function measureOnce(
@@ -92,7 +125,7 @@ async function measureOnce(
     await page.locator(sel.card).first().waitFor({ timeout: 30_000 });
     const firstCardsMs = (await now(page)) - start;
     const { cards, tasks } = await scrollAndCount(page, sel.scroller, sel.card);
-    return { page: name, firstCardsMs: Math.round(firstCardsMs), cardsInPage: cards, cardsTotal: total, longTasks: tasks.length, longestTaskMs: Math.round(Math.max(0, ...tasks.map((t) => t.ms))) };
+    return { page: name, firstCardsMs: Math.round(firstCardsMs), cardsInPage: cards, cardsTotal: total, ...taskFigures(tasks) };
   } finally {
     await context.close();
   }
@@ -156,9 +189,7 @@ export async function runCatalogueBench(): Promise<PageFigures[]> {
 
 export function printCatalogueBench(rows: PageFigures[]): void {
   console.log(`\nCatalogue pages (large catalogue; first cards timed from the tap; medians of ${RUNS} loads)`);
-  for (const r of rows) {
-    console.log(`${r.page}: first cards ${r.firstCardsMs} ms; cards in the page ${r.cardsInPage} of ${r.cardsTotal}; long tasks while scrolling ${r.longTasks} (longest ${r.longestTaskMs} ms)`);
-  }
+  for (const r of rows) console.log(pageLine(r));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -81,7 +81,7 @@ function Header({ product, displayName }: { product: Product; displayName: strin
       <HeaderAction label={tr("store_reviews")} testId="product-reviews-open" onTap={() => void showReviewsSheet(product.id, "product", displayName)}>
         <StarIcon sx={{ color: "#FFB300" }} />
       </HeaderAction>
-      <HeaderAction label="favorite" testId="product-favorite" onTap={() => void favorites.toggleFavorite(product.id)}>
+      <HeaderAction label={tr("favorite_product_toggle")} testId="product-favorite" onTap={() => void favorites.toggleFavorite(product.id)}>
         {on ? <FavoriteIcon sx={{ color: "#E53935" }} /> : <FavoriteBorderIcon sx={{ color: "#9E9E9E" }} />}
       </HeaderAction>
       <HeaderAction label="share" testId="product-share" onTap={() => void share()}>
@@ -288,7 +288,7 @@ function StripCard({ product }: { product: Product }) {
         {url ? <NetImage src={url} fit="cover" fallback={glyph} /> : glyph}
         <button
           type="button"
-          aria-label="favorite"
+          aria-label={tr("favorite_product_toggle")}
           onClick={(e) => {
             e.stopPropagation();
             void favorites.toggleFavorite(product.id);

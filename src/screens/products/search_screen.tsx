@@ -59,7 +59,7 @@ function SearchCard({ product }: { product: Product }) {
         )}
         <button
           type="button"
-          aria-label="favorite"
+          aria-label={tr("favorite_product_toggle")}
           data-testid={`search-heart-${product.id}`}
           onClick={stop(() => void favorites.toggleFavorite(product.id))}
           style={{ position: "absolute", top: 6, right: 6, width: 30, height: 30, borderRadius: 15, border: 0, background: "#fff", display: "grid", placeItems: "center", cursor: "pointer", padding: 0 }}

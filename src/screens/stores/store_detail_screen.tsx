@@ -85,7 +85,7 @@ function Banner({ state, store }: { state: StoreDetailScreenState; store: Store 
         <div style={{ alignSelf: "stretch", display: "flex", justifyContent: "space-between", alignItems: "center" }}>
           <button
             type="button"
-            aria-label="favorite"
+            aria-label={tr("favorite_store_toggle")}
             aria-pressed={fav}
             data-testid="store-favorite"
             onClick={() => {
