@@ -5,6 +5,7 @@ import { preferences } from "../platform/preferences";
 import { debugLog } from "../platform/debug_log";
 import { bearer, enc, isDevBuild, JSON_CONTENT, jsonOf, sendJson } from "../services/http";
 import { isJsonObject } from "../models/parse";
+import { PendingMarks } from "./pending_marks";
 
 function addressBody(a: UserAddress): Record<string, unknown> {
   return {
@@ -221,33 +222,14 @@ export class AddressProvider extends ChangeNotifier {
     }
   }
 
-  private async _unsynced(key = this._unsyncedKey): Promise<Set<string>> {
-    try {
-      return new Set((await preferences().getStringList(key)) ?? []);
-    } catch {
-      return new Set();
-    }
-  }
+  private readonly _pending = new PendingMarks();
 
-  /** Marks are read, changed and written one after the other, so two at once do not lose one. */
-  private _marks: Promise<void> = Promise.resolve();
+  private _unsynced(key = this._unsyncedKey): Promise<Set<string>> {
+    return this._pending.read(key);
+  }
 
   private _markUnsynced(id: string, pending: boolean, key = this._unsyncedKey): Promise<void> {
-    this._marks = this._marks.then(() => this._writeMark(id, pending, key));
-    return this._marks;
-  }
-
-  private async _writeMark(id: string, pending: boolean, key: string): Promise<void> {
-    try {
-      const set = await this._unsynced(key);
-      if (pending === set.has(id)) return;
-      if (pending) set.add(id);
-      else set.delete(id);
-      if (set.size === 0) await preferences().remove(key);
-      else await preferences().setStringList(key, [...set]);
-    } catch {
-      // at worst the address is not sent again
-    }
+    return this._pending.mark(key, id, pending);
   }
 
   private async _syncAdd(address: UserAddress): Promise<void> {

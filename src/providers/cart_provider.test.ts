@@ -230,8 +230,12 @@ describe("CartProvider binding and server merge", () => {
   it("does not upload over the server's cart until a download has answered", async () => {
     let status = 500;
     const uploads: unknown[] = [];
+    let pulls = 0;
     server.use(
-      http.get(`${BASE}/cart`, () => (status === 200 ? HttpResponse.json({ data: [line("remote", 1)] }) : new HttpResponse(null, { status }))),
+      http.get(`${BASE}/cart`, () => {
+        pulls++;
+        return status === 200 ? HttpResponse.json({ data: [line("remote", 1)] }) : new HttpResponse(null, { status });
+      }),
       http.put(`${BASE}/cart`, async ({ request }) => {
         uploads.push(await request.json());
         return HttpResponse.json({});
@@ -240,9 +244,12 @@ describe("CartProvider binding and server merge", () => {
     const c = new CartProvider();
     await c.syncUser("u1", "tok");
     c.addItem(product("local"));
-    await vi.waitFor(() => expect(c.version).toBeGreaterThan(0));
+    // The change asks for the download again; it fails too, and only then does the clock move on.
+    await vi.waitFor(() => expect(pulls).toBe(2));
+    await new Promise((r) => setImmediate(r));
     vi.advanceTimersByTime(5000);
-    await Promise.resolve();
+    // Time for an upload, were one sent, to reach the back end.
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
     expect(uploads).toEqual([]);
     status = 200;
     c.addItem(product("local"));

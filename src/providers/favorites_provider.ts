@@ -4,6 +4,7 @@ import { preferences } from "../platform/preferences";
 import { debugLog } from "../platform/debug_log";
 import { bearer, enc, JSON_CONTENT, jsonOf, sendJson } from "../services/http";
 import { isJsonObject, ShapeError } from "../models/parse";
+import { PendingMarks } from "./pending_marks";
 
 /** A favourite product and when it became one. */
 export interface FavoriteItem {
@@ -95,33 +96,14 @@ export class FavoritesProvider extends ChangeNotifier {
     return `favorites_removed_${this._userId ?? "guest"}`;
   }
 
-  private async _pendingRemovals(key = this._removedKey): Promise<Set<string>> {
-    try {
-      return new Set((await preferences().getStringList(key)) ?? []);
-    } catch {
-      return new Set();
-    }
-  }
+  private readonly _pending = new PendingMarks();
 
-  /** Marks are read, changed and written one after the other, so two at once do not lose one. */
-  private _marks: Promise<void> = Promise.resolve();
+  private _pendingRemovals(key = this._removedKey): Promise<Set<string>> {
+    return this._pending.read(key);
+  }
 
   private _markRemoval(entry: string, pending: boolean, key: string): Promise<void> {
-    this._marks = this._marks.then(() => this._writeMark(entry, pending, key));
-    return this._marks;
-  }
-
-  private async _writeMark(entry: string, pending: boolean, key: string): Promise<void> {
-    try {
-      const set = await this._pendingRemovals(key);
-      if (pending === set.has(entry)) return;
-      if (pending) set.add(entry);
-      else set.delete(entry);
-      if (set.size === 0) await preferences().remove(key);
-      else await preferences().setStringList(key, [...set]);
-    } catch {
-      // at worst the removal is not sent again
-    }
+    return this._pending.mark(key, entry, pending);
   }
 
   setUserId(userId: string | null, token: string | null): void {
