@@ -14,6 +14,19 @@ const backend = process.env.TAVESH_BACKEND ?? "http://localhost:8787";
  */
 const testHooks = process.env.TAVESH_TEST_HOOKS === "1" || process.env.VITEST !== undefined;
 
+/** MUI's locale tables get a number formatter built at first use, not at import (see the module). */
+function lazyLocaleNumbers(): Plugin {
+  const replacement = resolve(__dirname, "src/app/lazy_number_format.ts");
+  return {
+    name: "lazy-locale-numbers",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (!importer || !/[\\/]@mui[\\/]material[\\/]locale[\\/]/.test(importer)) return null;
+      return /(^|\/)utils\/buildFormatNumber(\.m?js)?$/.test(source) ? replacement : null;
+    },
+  };
+}
+
 /**
  * The page paints the splash by itself, before any script has arrived: its style, markup (with the
  * built-in brand) and the small script that picks the frame for the page being opened.
@@ -107,7 +120,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), firstFrame(), entryAfterFirstPaint(), precompress()],
+  plugins: [react(), lazyLocaleNumbers(), firstFrame(), entryAfterFirstPaint(), precompress()],
   // Per checkout, so several work trees sharing one node_modules do not share a cache.
   cacheDir: ".vite",
   define: { __TEST_HOOKS__: JSON.stringify(testHooks) },
