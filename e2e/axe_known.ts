@@ -14,7 +14,7 @@ export const KNOWN_FINDINGS: readonly { page: RegExp; rule: string }[] = [
   },
   { page: /^\/(store\/[^/]+|product\/[^/]+|section-products|products)$/, rule: "aria-required-parent" },
   {
-    page: /^\/(store\/[^/]+|product\/[^/]+|nearby-stores|delivery|store-dashboard|store-products|checkout|addresses|order-tracking\/[^/]+|profile|admin\/panel)$/,
+    page: /^\/(store\/[^/]+|product\/[^/]+|nearby-stores|delivery|store-dashboard|store-products|checkout|addresses|order-tracking\/[^/]+|profile)$/,
     rule: "aria-dialog-name",
   },
   { page: /^\/(search|product\/[^/]+)$/, rule: "nested-interactive" },

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from "react";
+import { useId, useRef, useState, type ReactNode } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -91,11 +91,12 @@ export function VList<T>({ items, render, keyOf, estimate = 84, testId }: { item
 
 /** A bottom sheet, right to left, kept above the keyboard by the browser's own scrolling. */
 export function Sheet({ open, onClose, title, children, tall = false, testId }: { open: boolean; onClose: () => void; title: string; children: ReactNode; tall?: boolean; testId?: string }) {
+  const titleId = useId();
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { borderRadius: "20px 20px 0 0", maxHeight: "92dvh", height: tall ? "85dvh" : undefined } } }}>
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { role: "dialog", "aria-labelledby": titleId, sx: { borderRadius: "20px 20px 0 0", maxHeight: "92dvh", height: tall ? "85dvh" : undefined } } }}>
       <div dir="rtl" data-testid={testId} style={{ padding: "10px 16px 20px", display: "flex", flexDirection: "column", gap: 12, overflowY: "auto" }}>
         <div style={{ width: 40, height: 4, borderRadius: 2, background: "#DDD", alignSelf: "center" }} />
-        <h3 style={{ margin: 0, fontSize: 17, fontWeight: 700 }}>{title}</h3>
+        <h3 id={titleId} style={{ margin: 0, fontSize: 17, fontWeight: 700 }}>{title}</h3>
         {children}
       </div>
     </Drawer>
