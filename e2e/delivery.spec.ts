@@ -133,7 +133,7 @@ for (const lang of ["ar", "fr"] as const) {
       await card(page, b.id).getByRole("button", { name: "استلام وتعديل الطلب" }).click();
       const sheet = page.getByTestId("edit-sheet");
       await expect(sheet).toBeVisible();
-      await sheet.getByTestId("edit-line-0").getByRole("button", { name: "plus" }).click();
+      await sheet.getByTestId("edit-line-0").getByRole("button", { name: /^(زيادة الكمية|Augmenter la quantité)$/ }).click();
       await expect(sheet.getByTestId("edit-qty-0")).toHaveText("2");
       await sheet.getByTestId("edit-line-1").getByRole("button", { name: "تعديل الاسم/السعر/الكمية" }).click();
       await page.getByTestId("line-dialog").getByLabel("المنتج غير متوفر — احذفه من الطلب").check();
@@ -259,7 +259,7 @@ for (const lang of ["ar", "fr"] as const) {
       const sheet = one.page.getByTestId("edit-sheet");
       await expect(sheet).toBeVisible();
       await api(backend, "POST", "/__test/order-move", { orderId: b.id, as: "store", status: "preparing" });
-      await sheet.getByTestId("edit-line-0").getByRole("button", { name: "plus" }).click();
+      await sheet.getByTestId("edit-line-0").getByRole("button", { name: /^(زيادة الكمية|Augmenter la quantité)$/ }).click();
       await sheet.getByTestId("edit-agree").locator("input").check();
       await sheet.getByTestId("edit-save").click();
       // A pointer resting over a message holds it: move away as a finger would lift.

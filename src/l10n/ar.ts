@@ -173,6 +173,7 @@ export const ar: Record<string, string> = {
   clear_all: "مسح الكل",
   clear_cart: "إفراغ السلة",
   clear_cart_confirm: "هل تريد إفراغ السلة؟",
+  clear_search: "مسح البحث",
   // confirm
   confirm: "تأكيد",
   confirm_delete_title: "تأكيد الحذف",
@@ -251,6 +252,10 @@ export const ar: Record<string, string> = {
   delivery_open_settings: "فتح الإعدادات",
   delivery_connection_error: "خطأ في الاتصال بالخادم",
   delivery_failure: "فشل",
+  delivery_call_customer: "اتصال بالعميل",
+  delivery_whatsapp_customer: "واتساب العميل",
+  delivery_qty_decrease: "إنقاص الكمية",
+  delivery_qty_increase: "زيادة الكمية",
   // enter
   enter_phone: "أدخل رقم الهاتف",
   enter_username: "أدخل اسم المستخدم",

@@ -173,6 +173,7 @@ export const fr: Record<string, string> = {
   clear_all: "Tout effacer",
   clear_cart: "Vider le panier",
   clear_cart_confirm: "Voulez-vous vider le panier ?",
+  clear_search: "Effacer la recherche",
   // confirm
   confirm: "Confirmer",
   confirm_delete_title: "Confirmer la suppression",
@@ -251,6 +252,10 @@ export const fr: Record<string, string> = {
   delivery_open_settings: "Ouvrir les paramètres",
   delivery_connection_error: "Erreur de connexion au serveur",
   delivery_failure: "Échec",
+  delivery_call_customer: "Appeler le client",
+  delivery_whatsapp_customer: "WhatsApp du client",
+  delivery_qty_decrease: "Diminuer la quantité",
+  delivery_qty_increase: "Augmenter la quantité",
   // enter
   enter_phone: "Entrez le numéro de téléphone",
   enter_username: "Entrez le nom d'utilisateur",

@@ -247,8 +247,8 @@ export function OrderCard({ order, env }: { order: DeliveryOrder; env: CardEnv }
           <span dir="ltr" style={{ flex: 1 }}>
             {text(order.customerPhone)}
           </span>
-          <SmallButton color="#4CAF50" label="call" icon={<PhoneIcon sx={{ fontSize: 18 }} />} onClick={() => env.callCustomer(text(order.customerPhone))} />
-          <SmallButton color="#25D366" label="whatsapp" icon={<WhatsAppIcon sx={{ fontSize: 18 }} />} onClick={() => env.openWhatsApp(text(order.customerPhone))} />
+          <SmallButton color="#4CAF50" label={env.tr("delivery_call_customer")} icon={<PhoneIcon sx={{ fontSize: 18 }} />} onClick={() => env.callCustomer(text(order.customerPhone))} />
+          <SmallButton color="#25D366" label={env.tr("delivery_whatsapp_customer")} icon={<WhatsAppIcon sx={{ fontSize: 18 }} />} onClick={() => env.openWhatsApp(text(order.customerPhone))} />
         </div>
       )}
       <StatusChip status={status} label={statusLabel(status, tr)} />
@@ -410,8 +410,8 @@ export function TripCard({ trip, env }: { trip: DeliveryOrder[]; env: CardEnv })
           <span dir="ltr" style={{ flex: 1 }}>
             {phone}
           </span>
-          <SmallButton color="#4CAF50" label="call" icon={<PhoneIcon sx={{ fontSize: 18 }} />} onClick={() => env.callCustomer(phone)} />
-          <SmallButton color="#25D366" label="whatsapp" icon={<WhatsAppIcon sx={{ fontSize: 18 }} />} onClick={() => env.openWhatsApp(phone)} />
+          <SmallButton color="#4CAF50" label={env.tr("delivery_call_customer")} icon={<PhoneIcon sx={{ fontSize: 18 }} />} onClick={() => env.callCustomer(phone)} />
+          <SmallButton color="#25D366" label={env.tr("delivery_whatsapp_customer")} icon={<WhatsAppIcon sx={{ fontSize: 18 }} />} onClick={() => env.openWhatsApp(phone)} />
         </div>
       )}
       {free.length > 0 && (

@@ -234,7 +234,7 @@ export function DeliveryOrderEditSheet({ order, token, done }: { order: Delivery
         <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 12px" }}>
           <EditIcon sx={{ color: BRAND_GREEN }} />
           <div style={{ flex: 1, fontWeight: 800, fontSize: 16 }}>{`تعديل الطلب ${text(order.orderNumber)}`}</div>
-          <IconButton aria-label="close" disabled={s.saving} onClick={dismiss}>
+          <IconButton aria-label={tr("close")} disabled={s.saving} onClick={dismiss}>
             <CloseIcon />
           </IconButton>
         </div>
@@ -270,13 +270,13 @@ export function DeliveryOrderEditSheet({ order, token, done }: { order: Delivery
               >
                 <EditIcon fontSize="small" />
               </IconButton>
-              <IconButton size="small" aria-label="minus" disabled={l.unavailable || s.saving} onClick={() => s.changeQty(l, -1)}>
+              <IconButton size="small" aria-label={tr("delivery_qty_decrease")} disabled={l.unavailable || s.saving} onClick={() => s.changeQty(l, -1)}>
                 <RemoveIcon fontSize="small" />
               </IconButton>
               <span data-testid={`edit-qty-${i}`} style={{ minWidth: 24, textAlign: "center", fontWeight: 800 }}>
                 {l.unavailable ? 0 : l.qty}
               </span>
-              <IconButton size="small" aria-label="plus" disabled={l.unavailable || s.saving} onClick={() => s.changeQty(l, 1)}>
+              <IconButton size="small" aria-label={tr("delivery_qty_increase")} disabled={l.unavailable || s.saving} onClick={() => s.changeQty(l, 1)}>
                 <AddIcon fontSize="small" />
               </IconButton>
             </div>

@@ -77,8 +77,8 @@ describe("edit sheet", () => {
     await act(async () => fireEvent.click(within(sheet).getByTestId("edit-save")));
     expect(within(sheet).getByTestId("edit-save")).toBeDisabled();
     expect(within(sheet).getByTestId("edit-save")).toHaveTextContent("جاري الحفظ...");
-    expect(within(sheet).getByRole("button", { name: "plus" })).toBeDisabled();
-    expect(within(sheet).getByRole("button", { name: "close" })).toBeDisabled();
+    expect(within(sheet).getByRole("button", { name: "زيادة الكمية" })).toBeDisabled();
+    expect(within(sheet).getByRole("button", { name: "إغلاق" })).toBeDisabled();
     expect(within(sheet).getByRole("checkbox")).toBeDisabled();
     expect(within(sheet).getByTestId("add-replacement")).toBeDisabled();
     expect(within(sheet).getByRole("textbox")).not.toBeDisabled();

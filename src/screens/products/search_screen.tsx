@@ -189,7 +189,7 @@ export function SearchScreen({ service }: { service?: SearchSource }) {
       {state.query !== "" && (
         <button
           type="button"
-          aria-label="clear"
+          aria-label={tr("clear_search")}
           data-testid="search-clear"
           onClick={() => {
             state.clear();

@@ -17,6 +17,7 @@ import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { useNotifier, useRead } from "../../providers/holders";
 import { AddressProvider } from "../../providers/address_provider";
 import { useAppLocalizations } from "../../l10n/use_app_localizations";
+import { useTr } from "../../providers/bindings";
 import { RtlScope } from "../../app/direction";
 import { MapDefaults } from "../../app/map_defaults";
 import { geolocation } from "../../platform/geolocation";
@@ -57,6 +58,7 @@ function CameraLink({ state }: { state: MyLocationScreenState }) {
 /** Where the phone is: one fix on the city map, its address, the delivery zone, save and directions. */
 export default function MyLocationScreen() {
   const loc = useAppLocalizations();
+  const tr = useTr();
   const addresses = useRead(AddressProvider);
   const [state] = useState(
     () =>
@@ -113,7 +115,7 @@ export default function MyLocationScreen() {
     <RtlScope language={loc.isFrench ? "fr" : "ar"}>
       <Box data-screen="MyLocationScreen" sx={{ height: "100dvh", display: "flex", flexDirection: "column", background: "#fff" }}>
         <Box component="header" sx={{ height: 56, display: "flex", alignItems: "center", px: 1, position: "relative", flex: "none" }}>
-          <IconButton aria-label="back" onClick={() => oraviBack()}>
+          <IconButton aria-label={tr("back")} onClick={() => oraviBack()}>
             <ArrowForwardIcon sx={{ color: "#1A1A1A" }} />
           </IconButton>
           <Typography component="h1" sx={{ position: "absolute", left: 0, right: 0, textAlign: "center", fontSize: 17, fontWeight: 800, pointerEvents: "none" }}>
