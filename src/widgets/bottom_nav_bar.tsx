@@ -3,7 +3,7 @@ import AssignmentIcon from "@mui/icons-material/Assignment";
 import FavoriteIcon from "@mui/icons-material/Favorite";
 import StorefrontIcon from "@mui/icons-material/Storefront";
 import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useCart, useTr } from "../providers/bindings";
 import { badgeCount } from "../utils/amount";
 
@@ -68,18 +68,13 @@ export function OraviBottomNav({ currentIndex, onTap }: { currentIndex: number; 
   const n = cart.totalQuantity;
   // The wave is drawn for the bar's real width, so the dip keeps its size under the cart button.
   const box = useRef<HTMLDivElement>(null);
-  // The bar spans the window, so the window's width is the first guess; the observer's first report,
-  // which comes after the page's own layout, corrects it. Reading the box's width while mounting would
-  // force the whole home screen's first layout inside the mount.
-  const [width, setWidth] = useState(() => (typeof window !== "undefined" && window.innerWidth) || 400);
-  useEffect(() => {
+  const [width, setWidth] = useState(400);
+  useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     const measure = () => setWidth(el.clientWidth || 400);
-    if (typeof ResizeObserver === "undefined") {
-      measure();
-      return;
-    }
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();

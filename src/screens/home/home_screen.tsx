@@ -3,7 +3,7 @@ import { createPortal } from "react-dom";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import CloseIcon from "@mui/icons-material/Close";
 import { useSelected } from "../../providers/holders";
-import { HomeScreenState, TAB_COUNT, TabIndex, normalizeTab } from "./home_screen_state";
+import { HomeScreenState, TabIndex, normalizeTab } from "./home_screen_state";
 import { HomeTab, } from "./home_tab";
 import { StoresTabContent, type StoresTabHandle } from "./stores_tab";
 import { CartTab } from "./cart_tab";
@@ -71,11 +71,6 @@ function NotificationBannerView({ state }: { state: HomeScreenState }) {
   );
 }
 
-/** The order in which the tabs not shown first are drawn: all but the first one, in tab order. */
-function offScreenOrder(first: number): number[] {
-  return Array.from({ length: TAB_COUNT }, (_, i) => i).filter((i) => i !== first);
-}
-
 /** The customer's main screen: six tabs kept alive under the bottom bar. */
 export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   const [service] = useState(createHomeService);
@@ -84,16 +79,14 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   );
   // The frame follows the shown tab only; each part of the home tab follows its own list.
   const tabIndex = useSelected(state, (s) => s.tabIndex);
-  // The tabs not on screen are drawn once the first one is up, as transitions the page can break
-  // into; their states (and loads) start then. One tab a frame: a tab's first drawing inserts all of
-  // its styles in its commit, and a commit cannot be broken into, so all of them at once made one long task.
-  const [restDrawn, setRestDrawn] = useState(0);
+  // The tabs not on screen are drawn once the first one is up, as a transition the page can break
+  // into; their states (and loads) start then.
+  const [restDrawn, setRestDrawn] = useState(false);
   const firstTab = useRef(tabIndex);
   useEffect(() => {
-    if (restDrawn >= TAB_COUNT - 1) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setRestDrawn((n) => n + 1)));
+    const frame = requestAnimationFrame(() => startTransition(() => setRestDrawn(true)));
     return () => cancelAnimationFrame(frame);
-  }, [restDrawn]);
+  }, []);
   const notifications = useNotificationsRead();
   const language = useLanguage();
   const storesTab = useRef<StoresTabHandle>(null);
@@ -184,7 +177,7 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
       <main style={{ flex: 1, minHeight: 0, position: "relative" }}>
         {tabs.map((node, i) => (
           <div key={i} hidden={i !== tabIndex} style={{ position: "absolute", inset: 0, display: i === tabIndex ? "block" : "none" }}>
-            {i === tabIndex || tabIndex !== firstTab.current || offScreenOrder(firstTab.current).indexOf(i) < restDrawn ? node : null}
+            {restDrawn || i === tabIndex || tabIndex !== firstTab.current ? node : null}
           </div>
         ))}
       </main>
