@@ -317,34 +317,56 @@ async function deleteWith(run: () => Promise<boolean>, onReload: () => Promise<v
 
 // ---- products ----
 
-function ProductsTab({ state, onReload }: { state: AdminPanelScreenState; onReload: () => Promise<void> }) {
+/** The frame every catalogue tab shares: title and add button, the virtualised cards, the add/edit sheet. */
+function CatalogueTab({
+  state,
+  kind,
+  keys,
+  card,
+  sheet,
+}: {
+  state: AdminPanelScreenState;
+  kind: Exclude<ListKind, "orders">;
+  keys: { title: string; add: string; empty: string };
+  card: (record: JsonMap, edit: () => void) => ReactNode;
+  sheet: (record: JsonMap | null, close: () => void) => ReactNode;
+}) {
   const tr = useTr();
   const [editing, setEditing] = useState<{ record: JsonMap | null } | null>(null);
   return (
     <>
-      <TabHeader title={tr("admin_tab_products")} add={<AddBtn label={tr("admin_add_product")} onClick={() => setEditing({ record: null })} />} />
-      {listOrError(state, "products", tr, "admin_no_products", () => (
-        <VList
-          testId="admin-products"
-          items={state.lists.products}
-          keyOf={(p, i) => textForm(p.id, String(i))}
-          render={(p) => {
-            const name = textForm(p.name);
-            return (
-              <RowCard
-                testId={`admin-product-${textForm(p.id)}`}
-                lead={<Initial text={name.charAt(0) || "P"} />}
-                title={name}
-                sub={<div style={{ color: GREEN, fontSize: 13 }}><bdi>{`${textForm(p.price, "0")} DA`}</bdi></div>}
-                onEdit={() => setEditing({ record: p })}
-                onDelete={() => void deleteWith(() => adminService().deleteProduct(textForm(p.id)), onReload, tr, "admin_product_deleted")}
-              />
-            );
-          }}
-        />
+      <TabHeader title={tr(keys.title)} add={<AddBtn label={tr(keys.add)} onClick={() => setEditing({ record: null })} />} />
+      {listOrError(state, kind, tr, keys.empty, () => (
+        <VList testId={`admin-${kind}`} items={state.lists[kind]} keyOf={(r, i) => textForm(r.id, String(i))} render={(r) => card(r, () => setEditing({ record: r }))} />
       ))}
-      {editing && <ProductSheet record={editing.record} state={state} onClose={() => setEditing(null)} onReload={onReload} />}
+      {editing && sheet(editing.record, () => setEditing(null))}
     </>
+  );
+}
+
+
+function ProductsTab({ state, onReload }: { state: AdminPanelScreenState; onReload: () => Promise<void> }) {
+  const tr = useTr();
+  return (
+    <CatalogueTab
+      state={state}
+      kind="products"
+      keys={{ title: "admin_tab_products", add: "admin_add_product", empty: "admin_no_products" }}
+      card={(p, edit) => {
+        const name = textForm(p.name);
+        return (
+          <RowCard
+            testId={`admin-product-${textForm(p.id)}`}
+            lead={<Initial text={name.charAt(0) || "P"} />}
+            title={name}
+            sub={<div style={{ color: GREEN, fontSize: 13 }}><bdi>{`${textForm(p.price, "0")} DA`}</bdi></div>}
+            onEdit={edit}
+            onDelete={() => void deleteWith(() => adminService().deleteProduct(textForm(p.id)), onReload, tr, "admin_product_deleted")}
+          />
+        );
+      }}
+      sheet={(record, close) => <ProductSheet record={record} state={state} onClose={close} onReload={onReload} />}
+    />
   );
 }
 
@@ -404,32 +426,26 @@ function ProductSheet({ record, state, onClose, onReload }: { record: JsonMap | 
 
 function StoresTab({ state, onReload }: { state: AdminPanelScreenState; onReload: () => Promise<void> }) {
   const tr = useTr();
-  const [editing, setEditing] = useState<{ record: JsonMap | null } | null>(null);
   return (
-    <>
-      <TabHeader title={tr("admin_tab_stores")} add={<AddBtn label={tr("admin_add_store")} onClick={() => setEditing({ record: null })} />} />
-      {listOrError(state, "stores", tr, "admin_no_stores", () => (
-        <VList
-          testId="admin-stores"
-          items={state.lists.stores}
-          keyOf={(s, i) => textForm(s.id, String(i))}
-          render={(s) => {
-            const name = textForm(s.name);
-            return (
-              <RowCard
-                testId={`admin-store-${textForm(s.id)}`}
-                lead={<Initial text={name.charAt(0) || "S"} />}
-                title={name}
-                sub={<div style={{ color: "#888", fontSize: 13, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{textForm(s.address)}</div>}
-                onEdit={() => setEditing({ record: s })}
-                onDelete={() => void deleteWith(() => adminService().deleteStore(textForm(s.id)), onReload, tr, "admin_store_deleted")}
-              />
-            );
-          }}
-        />
-      ))}
-      {editing && <StoreSheet record={editing.record} onClose={() => setEditing(null)} onReload={onReload} />}
-    </>
+    <CatalogueTab
+      state={state}
+      kind="stores"
+      keys={{ title: "admin_tab_stores", add: "admin_add_store", empty: "admin_no_stores" }}
+      card={(s, edit) => {
+        const name = textForm(s.name);
+        return (
+          <RowCard
+            testId={`admin-store-${textForm(s.id)}`}
+            lead={<Initial text={name.charAt(0) || "S"} />}
+            title={name}
+            sub={<div style={{ color: "#888", fontSize: 13, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{textForm(s.address)}</div>}
+            onEdit={edit}
+            onDelete={() => void deleteWith(() => adminService().deleteStore(textForm(s.id)), onReload, tr, "admin_store_deleted")}
+          />
+        );
+      }}
+      sheet={(record, close) => <StoreSheet record={record} onClose={close} onReload={onReload} />}
+    />
   );
 }
 
@@ -579,34 +595,28 @@ function OrdersTab({ state, onReload }: { state: AdminPanelScreenState; onReload
 
 function CategoriesTab({ state, onReload }: { state: AdminPanelScreenState; onReload: () => Promise<void> }) {
   const tr = useTr();
-  const [editing, setEditing] = useState<{ record: JsonMap | null } | null>(null);
   return (
-    <>
-      <TabHeader title={tr("admin_tab_categories")} add={<AddBtn label={tr("admin_add_category")} onClick={() => setEditing({ record: null })} />} />
-      {listOrError(state, "categories", tr, "admin_no_categories", () => (
-        <VList
-          testId="admin-categories"
-          items={state.lists.categories}
-          keyOf={(c, i) => textForm(c.id, String(i))}
-          render={(c) => {
-            const name = textForm(c.name);
-            const icon = c.icon !== undefined && c.icon !== null && textForm(c.icon) !== "" ? textForm(c.icon) : name.charAt(0) || "C";
-            const color = colourOf(c.color, "#10B981");
-            return (
-              <RowCard
-                testId={`admin-category-${textForm(c.id)}`}
-                lead={<div style={{ width: 50, height: 50, borderRadius: 12, background: color.replace(/[\d.]+\)$/, "0.1)"), display: "grid", placeItems: "center", fontSize: 22, flexShrink: 0 }}>{icon}</div>}
-                title={name}
-                sub={<div style={{ color: "#888", fontSize: 12 }}>{`${tr("admin_sort_order")} ${textForm(c.sortOrder, "0")}`}</div>}
-                onEdit={() => setEditing({ record: c })}
-                onDelete={() => void deleteWith(() => adminService().deleteCategory(textForm(c.id)), onReload, tr, "admin_category_deleted")}
-              />
-            );
-          }}
-        />
-      ))}
-      {editing && <CategorySheet record={editing.record} listed={state.lists.categories.length} onClose={() => setEditing(null)} onReload={onReload} />}
-    </>
+    <CatalogueTab
+      state={state}
+      kind="categories"
+      keys={{ title: "admin_tab_categories", add: "admin_add_category", empty: "admin_no_categories" }}
+      card={(c, edit) => {
+        const name = textForm(c.name);
+        const icon = c.icon !== undefined && c.icon !== null && textForm(c.icon) !== "" ? textForm(c.icon) : name.charAt(0) || "C";
+        const color = colourOf(c.color, "#10B981");
+        return (
+          <RowCard
+            testId={`admin-category-${textForm(c.id)}`}
+            lead={<div style={{ width: 50, height: 50, borderRadius: 12, background: color.replace(/[\d.]+\)$/, "0.1)"), display: "grid", placeItems: "center", fontSize: 22, flexShrink: 0 }}>{icon}</div>}
+            title={name}
+            sub={<div style={{ color: "#888", fontSize: 12 }}>{`${tr("admin_sort_order")} ${textForm(c.sortOrder, "0")}`}</div>}
+            onEdit={edit}
+            onDelete={() => void deleteWith(() => adminService().deleteCategory(textForm(c.id)), onReload, tr, "admin_category_deleted")}
+          />
+        );
+      }}
+      sheet={(record, close) => <CategorySheet record={record} listed={state.lists.categories.length} onClose={close} onReload={onReload} />}
+    />
   );
 }
 
@@ -680,44 +690,38 @@ function CategorySheet({ record, listed, onClose, onReload }: { record: JsonMap 
 
 function BannersTab({ state, onReload }: { state: AdminPanelScreenState; onReload: () => Promise<void> }) {
   const tr = useTr();
-  const [editing, setEditing] = useState<{ record: JsonMap | null } | null>(null);
   return (
-    <>
-      <TabHeader title={tr("admin_tab_banners")} add={<AddBtn label={tr("admin_add_banner")} onClick={() => setEditing({ record: null })} />} />
-      {listOrError(state, "banners", tr, "admin_no_banners", () => (
-        <VList
-          testId="admin-banners"
-          items={state.lists.banners}
-          keyOf={(b, i) => textForm(b.id, String(i))}
-          render={(b) => {
-            const inactive = b.isActive === false;
-            const color = colourOf(b.color, "#1A6B37");
-            const box = (
-              <div style={{ width: 60, height: 60, borderRadius: 12, background: color.replace(/[\d.]+\)$/, "0.15)"), display: "grid", placeItems: "center", flexShrink: 0 }}>
-                <LocalOfferIcon sx={{ color: GREEN }} />
-              </div>
-            );
-            return (
-              <RowCard
-                testId={`admin-banner-${textForm(b.id)}`}
-                border={inactive}
-                lead={<Picture src={resolveImageUrl(textForm(b.imageUrl))} size={60} fallback={box} />}
-                title={textForm(b.title)}
-                sub={<div style={{ color: "#888", fontSize: 12, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{textForm(b.subtitle)}</div>}
-                onEdit={() => setEditing({ record: b })}
-                onDelete={() => void deleteWith(() => adminService().deleteBanner(textForm(b.id)), onReload, tr, "admin_banner_deleted")}
-              >
-                <div style={{ display: "flex", gap: 6, marginTop: 4 }}>
-                  <span style={{ fontSize: 11, color: GREEN, background: "#E8F5E9", borderRadius: 999, padding: "1px 8px" }}>{bannerPosition(b.position).card}</span>
-                  {inactive && <span style={{ fontSize: 11, color: "#E53935", background: "#FEF2F2", borderRadius: 999, padding: "1px 8px" }}>{tr("admin_inactive")}</span>}
-                </div>
-              </RowCard>
-            );
-          }}
-        />
-      ))}
-      {editing && <BannerSheet record={editing.record} onClose={() => setEditing(null)} onReload={onReload} />}
-    </>
+    <CatalogueTab
+      state={state}
+      kind="banners"
+      keys={{ title: "admin_tab_banners", add: "admin_add_banner", empty: "admin_no_banners" }}
+      card={(b, edit) => {
+        const inactive = b.isActive === false;
+        const color = colourOf(b.color, "#1A6B37");
+        const box = (
+          <div style={{ width: 60, height: 60, borderRadius: 12, background: color.replace(/[\d.]+\)$/, "0.15)"), display: "grid", placeItems: "center", flexShrink: 0 }}>
+            <LocalOfferIcon sx={{ color: GREEN }} />
+          </div>
+        );
+        return (
+          <RowCard
+            testId={`admin-banner-${textForm(b.id)}`}
+            border={inactive}
+            lead={<Picture src={resolveImageUrl(textForm(b.imageUrl))} size={60} fallback={box} />}
+            title={textForm(b.title)}
+            sub={<div style={{ color: "#888", fontSize: 12, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{textForm(b.subtitle)}</div>}
+            onEdit={edit}
+            onDelete={() => void deleteWith(() => adminService().deleteBanner(textForm(b.id)), onReload, tr, "admin_banner_deleted")}
+          >
+            <div style={{ display: "flex", gap: 6, marginTop: 4 }}>
+              <span style={{ fontSize: 11, color: GREEN, background: "#E8F5E9", borderRadius: 999, padding: "1px 8px" }}>{bannerPosition(b.position).card}</span>
+              {inactive && <span style={{ fontSize: 11, color: "#E53935", background: "#FEF2F2", borderRadius: 999, padding: "1px 8px" }}>{tr("admin_inactive")}</span>}
+            </div>
+          </RowCard>
+        );
+      }}
+      sheet={(record, close) => <BannerSheet record={record} onClose={close} onReload={onReload} />}
+    />
   );
 }
 
