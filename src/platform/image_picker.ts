@@ -1,4 +1,5 @@
 import { isNativePlatform } from "./native";
+import { httpBinary } from "../services/http";
 import { headBytes, MB, PickRejected, sniffImageKind } from "./pick_checks";
 
 export { PickRejected } from "./pick_checks";
@@ -131,9 +132,9 @@ class CapacitorImagePicker implements ImagePicker {
       throw e;
     }
     if (!webPath) return null;
-    // A file of the device, not a request to the back end.
-    // eslint-disable-next-line no-restricted-globals
-    const blob = await (await fetch(webPath)).blob();
+    // The picked picture is a file the web view serves locally; read through the request layer, capped.
+    const { blob } = await httpBinary(webPath, { timeoutMs: 30_000, maxBytes: MAX_SOURCE_MB * MB });
+    if (!blob) throw new PickRejected("size", "image_too_large", MAX_SOURCE_MB);
     return scaleToJpeg(blob, webPath.split("/").pop() ?? "image", options);
   }
 }
