@@ -74,7 +74,7 @@ for (const lang of ["ar", "fr"] as const) {
       await signIn(page, "agent2", "Agent2#2026");
       await expect(page.getByTestId("delivery-title")).toContainText("ياسين مرابط");
       await expect(card(page, a.id).getByTestId("group-b")).toBeVisible();
-      await expect(page.getByTestId("gps-chip")).toHaveAttribute("style", /#4CAF50|rgb\(76, 175, 80\)/);
+      await expect(page.getByTestId("gps-chip")).toHaveAttribute("style", /#27752B|rgb\(39, 117, 43\)/);
       // A report at the start of tracking, with no order named.
       await expect.poll(() => reportsOf(backend).length).toBeGreaterThan(0);
       expect(reportsOf(backend)[0]).toEqual({ lat: CITY.latitude, lng: CITY.longitude, speed: 0, heading: 0 });

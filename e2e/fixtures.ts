@@ -26,6 +26,23 @@ interface AxeFinding {
 const BLOCKING = new Set(["serious", "critical"]);
 const SETTLE_MS = 400;
 const CHECK_LIMIT_MS = 5_000;
+const ANIMATION_WAIT_MS = 1_000;
+const READ_ATTEMPTS = 3;
+
+/** Runs in the page: waits for the finite animations under way, then notes whether any other begins. */
+async function _settle(limit: number): Promise<void> {
+  const w = window as { __axeMoved?: boolean; __axeWatching?: boolean };
+  if (!w.__axeWatching) {
+    w.__axeWatching = true;
+    document.addEventListener("transitionstart", () => (w.__axeMoved = true), true);
+    document.addEventListener("animationstart", (e) => {
+      if (e.target instanceof Element && !getComputedStyle(e.target).animationIterationCount.includes("infinite")) w.__axeMoved = true;
+    }, true);
+  }
+  const running = document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+  await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, limit))]);
+  w.__axeMoved = false;
+}
 
 /**
  * Checks every page a test shows, in the language it is shown in: each new address once it has settled,
@@ -36,10 +53,13 @@ class AxeWatch {
   private readonly _checked = new Set<string>();
   private _chain: Promise<void> = Promise.resolve();
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the page's navigations: a reading taken across one belongs to no page and is dropped. */
+  private _navigations = 0;
 
   constructor(private readonly _page: Page) {
     _page.on("framenavigated", (frame) => {
       if (frame !== _page.mainFrame()) return;
+      this._navigations++;
       clearTimeout(this._timer);
       this._timer = setTimeout(() => void this.check(), SETTLE_MS);
     });
@@ -60,6 +80,7 @@ class AxeWatch {
     const page = this._page;
     if (page.isClosed() || !page.url().startsWith("http")) return;
     try {
+      const navigations = this._navigations;
       const url = new URL(page.url());
       // A page whose clock the test drives (page.clock) runs no check: the check's own timers would stand
       // still or move the page's time under the test.
@@ -67,12 +88,22 @@ class AxeWatch {
       if (!ownClock) return;
       const key = `${url.pathname} ${lang}`;
       if (!force && this._checked.has(key)) return;
-      // A page whose clock a test holds still never lets the check finish: it is skipped, not waited for.
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const result = await Promise.race([
-        new AxeBuilder({ page }).analyze(),
-        new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error("accessibility check timed out")), CHECK_LIMIT_MS))),
-      ]).finally(() => clearTimeout(timer));
+      // A dialog fading in or a button just enabled is read once its colours have arrived, as a person sees it:
+      // the check waits for finite animations and transitions (never for spinners), and a reading during which
+      // something began to move is read again, a few times at most (the last reading stands).
+      let result: Awaited<ReturnType<AxeBuilder["analyze"]>>;
+      for (let attempt = 1; ; attempt++) {
+        await page.evaluate(_settle, ANIMATION_WAIT_MS);
+        // A page whose clock a test holds still never lets the check finish: it is skipped, not waited for.
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        result = await Promise.race([
+          new AxeBuilder({ page }).analyze(),
+          new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error("accessibility check timed out")), CHECK_LIMIT_MS))),
+        ]).finally(() => clearTimeout(timer));
+        const moved = await page.evaluate(() => (window as { __axeMoved?: boolean }).__axeMoved === true);
+        if (!moved || attempt === READ_ATTEMPTS) break;
+      }
+      if (this._navigations !== navigations) return;
       this._checked.add(key);
       for (const v of result.violations) {
         if (!BLOCKING.has(v.impact ?? "")) continue;

@@ -50,7 +50,7 @@ export function RouteErrorView({ detail }: { detail?: string }) {
   useAppLocalizations();
   return (
     <div style={{ padding: 24 }} role="alert" data-testid="route-error">
-      <p style={{ margin: 0, fontSize: 16, lineHeight: 1.5, fontWeight: 700, color: "#E53935" }}>{tr("error_unexpected")}</p>
+      <p style={{ margin: 0, fontSize: 16, lineHeight: 1.5, fontWeight: 700, color: "#C62828" }}>{tr("error_unexpected")}</p>
       {detail ? (
         <p dir="ltr" style={{ margin: "8px 0 0", fontSize: 13, lineHeight: 1.5, color: "#6B7280" }}>
           {detail}

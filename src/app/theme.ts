@@ -7,17 +7,19 @@ import { arEG, frFR } from "@mui/material/locale";
 export const AppColors = {
   primary: "#1B6B3A",
   secondary: "#228B22",
-  error: "#E53935",
+  error: "#C62828",
   appBar: "#1A5632",
   bottomBar: "#16522E",
   page: "#F5F5F5",
   text: "#1A1A1A",
   textMuted: "#666666",
-  hint: "#999999",
+  hint: "#6B6B6B",
+  /** Disabled controls only: lighter than any text that must be read. */
+  disabled: "#9E9E9E",
   outline: "#E0E0E0",
   divider: "#F0F0F0",
   success: "#2E7D32",
-  warning: "#EF6C00",
+  warning: "#B85600",
 } as const;
 
 export const FONT_FAMILY = '"Cairo", "Noto Sans Arabic", "Segoe UI", Roboto, Arial, sans-serif';
@@ -60,7 +62,7 @@ function lightThemeOptions(): ThemeOptions {
       success: { main: AppColors.success, contrastText: "#fff" },
       warning: { main: AppColors.warning, contrastText: "#fff" },
       background: { default: AppColors.page, paper: "#fff" },
-      text: { primary: AppColors.text, secondary: AppColors.textMuted, disabled: AppColors.hint },
+      text: { primary: AppColors.text, secondary: AppColors.textMuted, disabled: AppColors.disabled },
       divider: AppColors.divider,
     },
     shape: { borderRadius: 12 },

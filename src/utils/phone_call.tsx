@@ -13,7 +13,7 @@ import { AppLocalizations } from "../l10n/app_localizations";
 import { showSnack } from "../widgets/snack_bar";
 
 const GREEN = "#1B6B3A";
-const SUCCESS = "#22C55E";
+const SUCCESS = "#15803D";
 
 /** Keeps only the digits and "+"; nothing else changes. */
 export function normalizePhoneNumber(text: string): string {

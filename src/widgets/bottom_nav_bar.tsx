@@ -140,7 +140,7 @@ export function OraviBottomNav({ currentIndex, onTap }: { currentIndex: number; 
               data-testid="nav-cart-badge"
               style={{
                 position: "absolute", top: 2, right: 2, minWidth: 22, height: 22, padding: n >= 10 ? "0 6px" : 0,
-                borderRadius: n >= 10 ? 10 : "50%", background: "#E53935", color: "#fff", border: "2px solid #fff",
+                borderRadius: n >= 10 ? 10 : "50%", background: "#C62828", color: "#fff", border: "2px solid #fff",
                 fontSize: 11, fontWeight: 800, display: "grid", placeItems: "center", boxSizing: "border-box",
               }}
             >

@@ -6,7 +6,7 @@ import { showSnack } from "./snack_bar";
 import { useCart, useCoupons, useTr } from "../providers/bindings";
 import { roundAmount } from "../utils/amount";
 
-const SUCCESS = "#22C55E";
+const SUCCESS = "#15803D";
 
 /** The cart's coupon entry: a code field, or the applied coupon with its discount. */
 export function CouponSection() {

@@ -12,7 +12,7 @@ import { HeartButton } from "./heart_button";
 // Glyphs of the icon font rather than icon components: grids of hundreds of cards scroll without long tasks.
 
 // Dark enough for small white text on it, and for red text on white.
-const RED = "#D32F2F";
+const RED = "#C62828";
 const GREEN = "#1B6B3A";
 
 export const isDiscounted = (p: Product): boolean => Product.hasDiscount(p);
@@ -135,7 +135,7 @@ export function ProductCard({ product, onTap }: { product: Product; onTap: () =>
           {discounted ? (
             <>
               {/* dir="auto": "60 DA" keeps its order on a right-to-left card in French */}
-              <span dir="auto" style={{ textDecoration: "line-through", color: "#757575", fontSize: 11 }}>
+              <span dir="auto" style={{ textDecoration: "line-through", color: "#616161", fontSize: 11 }}>
                 {roundAmount(product.originalPrice ?? 0)} {currency}
               </span>
               <span dir="auto" style={{ color: RED, fontWeight: 700 }}>

@@ -163,7 +163,7 @@ function Tile({ review }: { review: Review }) {
           </div>
           <StarRow filled={review.rating} size={11} />
         </div>
-        <span dir="ltr" data-testid="review-date" style={{ fontSize: 11, color: "#9CA3AF", flex: "none" }}>
+        <span dir="ltr" data-testid="review-date" style={{ fontSize: 11, color: "#6B7280", flex: "none" }}>
           {reviewDate(review.createdAt, true)}
         </span>
       </div>
@@ -250,7 +250,7 @@ export default function ReviewsSheetView({
           addReview: (id, type, c, r, o) => reviews.addReview(id, type, c, r, o),
         },
         tr: (key) => trNow(key),
-        snack: (text, kind) => showSnack(text, kind, { background: kind === "success" ? "#22C55E" : "#E53935" }),
+        snack: (text, kind) => showSnack(text, kind, { background: kind === "success" ? "#15803D" : "#C62828" }),
       }),
   );
   useEffect(() => {

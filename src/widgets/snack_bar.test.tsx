@@ -34,7 +34,7 @@ describe("new-order banner", () => {
     const title = await screen.findByText("طلب جديد!");
     expect(title.tagName).toBe("STRONG");
     const body = screen.getByText("لديك طلب جديد في انتظار القبول");
-    expect(body.style.opacity).toBe("0.7");
+    expect(body.style.opacity).toBe("0.85");
     const bar = title.closest("[data-kind]") as HTMLElement;
     expect(getComputedStyle(bar).backgroundColor).toBe("rgb(27, 107, 58)");
   });

@@ -198,12 +198,12 @@ describe("orders", () => {
 
   const tr = (k: string) => `<${k}>`;
   it.each([
-    ["pending", "<order_status_pending>", "#F59E0B"],
+    ["pending", "<order_status_pending>", "#92400E"],
     ["delivering", "<order_status_delivering>", "#1B6B3A"],
-    ["cancelled", "<order_status_cancelled>", "#E53935"],
-    ["returned", "returned", "#999999"],
-    ["toString", "toString", "#999999"],
-    ["", "", "#999999"],
+    ["cancelled", "<order_status_cancelled>", "#C62828"],
+    ["returned", "returned", "#6B6B6B"],
+    ["toString", "toString", "#6B6B6B"],
+    ["", "", "#6B6B6B"],
   ])("status %j shows %s in %s", (status, label, color) => {
     expect(adminStatus(status, tr)).toEqual({ label, color });
   });

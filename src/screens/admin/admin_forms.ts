@@ -187,12 +187,12 @@ export function orderNumberOf(order: JsonMap): string {
 }
 
 export const ADMIN_STATUSES: Record<string, { key: string; color: string }> = {
-  pending: { key: "order_status_pending", color: "#F59E0B" },
-  confirmed: { key: "order_status_confirmed", color: "#3B82F6" },
-  preparing: { key: "order_status_preparing", color: "#8B5CF6" },
+  pending: { key: "order_status_pending", color: "#92400E" },
+  confirmed: { key: "order_status_confirmed", color: "#1D4ED8" },
+  preparing: { key: "order_status_preparing", color: "#6D28D9" },
   delivering: { key: "order_status_delivering", color: "#1B6B3A" },
-  delivered: { key: "order_status_delivered", color: "#10B981" },
-  cancelled: { key: "order_status_cancelled", color: "#E53935" },
+  delivered: { key: "order_status_delivered", color: "#047857" },
+  cancelled: { key: "order_status_cancelled", color: "#C62828" },
 };
 
 export const STATUS_BUTTONS = [
@@ -204,7 +204,7 @@ export const STATUS_BUTTONS = [
 
 export function adminStatus(status: string, tr: (k: string) => string): { label: string; color: string } {
   const row = Object.prototype.hasOwnProperty.call(ADMIN_STATUSES, status) ? ADMIN_STATUSES[status] : undefined;
-  return row ? { label: tr(row.key), color: row.color } : { label: status, color: "#999999" };
+  return row ? { label: tr(row.key), color: row.color } : { label: status, color: "#6B6B6B" };
 }
 
 /** The settings tab's fields from a settings map. */

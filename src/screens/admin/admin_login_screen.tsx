@@ -46,9 +46,9 @@ export default function AdminLoginScreen() {
           <SettingsIcon sx={{ color: GREEN, fontSize: 40 }} />
         </div>
         <h1 style={{ margin: 0, textAlign: "center", fontSize: 24 }}>{tr("admin_login_title")}</h1>
-        <div style={{ textAlign: "center", color: "#888", marginTop: -8 }}>{tr("login")}</div>
+        <div style={{ textAlign: "center", color: "#6B6B6B", marginTop: -8 }}>{tr("login")}</div>
         {state.error && (
-          <div role="alert" data-testid="admin-login-error" style={{ background: "#FEF2F2", border: "1px solid #FECACA", color: "#DC2626", borderRadius: 12, padding: 10, display: "flex", gap: 8, alignItems: "center" }}>
+          <div role="alert" data-testid="admin-login-error" style={{ background: "#FEF2F2", border: "1px solid #FECACA", color: "#B91C1C", borderRadius: 12, padding: 10, display: "flex", gap: 8, alignItems: "center" }}>
             <CancelIcon sx={{ fontSize: 20 }} />
             {state.error}
           </div>

@@ -58,8 +58,8 @@ const TABS = [
   { key: "admin_tab_banners", Icon: NotificationsIcon },
 ] as const;
 
-const ok = (text: string): void => void showSnack(text, "success", { background: "#22C55E" });
-const fail = (text: string): void => void showSnack(text, "error", { background: "#E53935" });
+const ok = (text: string): void => void showSnack(text, "success", { background: "#15803D" });
+const fail = (text: string): void => void showSnack(text, "error", { background: "#C62828" });
 
 /** Picks one gallery picture within the size, telling a refused file in red; null when cancelled or refused. */
 async function pickPicture(tr: Tr, max: number): Promise<PickedImage | null> {
@@ -156,7 +156,7 @@ export default function AdminPanelScreen({ params }: { params: { initialTab: num
               data-testid={`admin-nav-${i}`}
               aria-current={i === state.tab ? "page" : undefined}
               onClick={() => state.setTab(i)}
-              style={{ border: 0, background: "none", display: "flex", flexDirection: "column", alignItems: "center", gap: 2, color: i === state.tab ? GREEN : "#999999", fontWeight: i === state.tab ? 700 : 400, fontSize: 10.5, font: "inherit", cursor: "pointer", minWidth: 0, flex: 1 }}
+              style={{ border: 0, background: "none", display: "flex", flexDirection: "column", alignItems: "center", gap: 2, color: i === state.tab ? GREEN : "#6B6B6B", fontWeight: i === state.tab ? 700 : 400, fontSize: 10.5, font: "inherit", cursor: "pointer", minWidth: 0, flex: 1 }}
             >
               <Icon sx={{ fontSize: 22 }} />
               <span dir="auto" style={{ fontSize: 9, lineHeight: 1.2, whiteSpace: "nowrap", letterSpacing: -0.2 }}>{tr(key)}</span>
@@ -177,8 +177,8 @@ function DashboardTab({ state }: { state: AdminPanelScreenState }) {
   const cards = [
     { label: "admin_total_orders", value: present("totalOrders") ? textForm(s.totalOrders) : String(state.lists.orders.length), Icon: ListAltIcon, color: "#1B6B3A" },
     { label: "admin_stores", value: present("totalStores") ? textForm(s.totalStores) : String(state.lists.stores.length), Icon: StorefrontIcon, color: "#6366F1" },
-    { label: "admin_revenue", value: `${present("totalRevenue") ? textForm(s.totalRevenue) : "0"} DA`, Icon: AccountBalanceWalletIcon, color: "#10B981" },
-    { label: "admin_users", value: present("totalUsers") ? textForm(s.totalUsers) : "0", Icon: PersonIcon, color: "#F59E0B" },
+    { label: "admin_revenue", value: `${present("totalRevenue") ? textForm(s.totalRevenue) : "0"} DA`, Icon: AccountBalanceWalletIcon, color: "#047857" },
+    { label: "admin_users", value: present("totalUsers") ? textForm(s.totalUsers) : "0", Icon: PersonIcon, color: "#92400E" },
   ];
   return (
     <div style={{ overflowY: "auto", padding: 16 }} data-testid="admin-stats">
@@ -190,7 +190,7 @@ function DashboardTab({ state }: { state: AdminPanelScreenState }) {
             <div style={{ fontSize: 22, fontWeight: 800, color, margin: "6px 0 2px" }}>
               <bdi>{value}</bdi>
             </div>
-            <div style={{ color: "#999999", fontSize: 13 }}>{tr(label)}</div>
+            <div style={{ color: "#6B6B6B", fontSize: 13 }}>{tr(label)}</div>
           </div>
         ))}
       </div>
@@ -238,12 +238,12 @@ function SettingsTab({ state }: { state: AdminPanelScreenState }) {
     <div style={{ overflowY: "auto", padding: 16, display: "flex", flexDirection: "column", gap: 12 }} data-testid="admin-settings">
       <h2 style={{ margin: 0, fontSize: 18 }}>{tr("admin_app_settings")}</h2>
       {message && (
-        <div data-testid="settings-message" style={{ borderRadius: 12, padding: 10, background: message.ok ? "#F0FDF4" : "#FEF2F2", border: `1px solid ${message.ok ? "#BBF7D0" : "#FECACA"}`, color: message.ok ? "#16A34A" : "#DC2626" }}>
+        <div data-testid="settings-message" style={{ borderRadius: 12, padding: 10, background: message.ok ? "#F0FDF4" : "#FEF2F2", border: `1px solid ${message.ok ? "#BBF7D0" : "#FECACA"}`, color: message.ok ? "#166534" : "#B91C1C" }}>
           {message.text}
         </div>
       )}
       {!state.settingsRead && (
-        <div style={{ borderRadius: 12, padding: 10, background: "#FEF2F2", border: "1px solid #FECACA", color: "#DC2626", display: "flex", alignItems: "center", gap: 8 }}>
+        <div style={{ borderRadius: 12, padding: 10, background: "#FEF2F2", border: "1px solid #FECACA", color: "#B91C1C", display: "flex", alignItems: "center", gap: 8 }}>
           <span style={{ flex: 1 }}>{tr("admin_connection_error")}</span>
           <Button size="small" onClick={() => void state.loadSettings()}>
             {tr("retry")}
@@ -266,7 +266,7 @@ function SettingsTab({ state }: { state: AdminPanelScreenState }) {
         <StarIcon sx={{ color: "#FFB300" }} />
         <div style={{ flex: 1 }}>
           <div style={{ fontWeight: 600 }}>{tr("admin_reviews_enabled")}</div>
-          <div style={{ color: "#888", fontSize: 12 }}>{tr("admin_reviews_enabled_hint")}</div>
+          <div style={{ color: "#6B6B6B", fontSize: 12 }}>{tr("admin_reviews_enabled_hint")}</div>
         </div>
         <Switch checked={f.reviewsEnabled} disabled={saving} onChange={(e) => setF({ ...f, reviewsEnabled: e.target.checked })} slotProps={{ input: { "aria-label": tr("admin_reviews_enabled") } }} color="success" />
       </div>
@@ -291,7 +291,7 @@ function RowCard({ lead, title, sub, children, onEdit, onDelete, border, testId 
       <IconButton onClick={onEdit} aria-label={tr("action_edit")} sx={{ color: GREEN }}>
         <EditIcon />
       </IconButton>
-      <IconButton onClick={onDelete} aria-label={tr("action_delete")} sx={{ color: "#E53935" }}>
+      <IconButton onClick={onDelete} aria-label={tr("action_delete")} sx={{ color: "#C62828" }}>
         <DeleteIcon />
       </IconButton>
     </div>
@@ -391,7 +391,7 @@ function ProductSheet({ record, state, onClose, onReload }: { record: JsonMap | 
     });
   return (
     <Sheet open onClose={onClose} tall title={tr(record ? "admin_edit_product" : "admin_add_product")} testId="product-sheet">
-      {error && <div style={{ color: "#DC2626", background: "#FEF2F2", borderRadius: 10, padding: 8 }}>{error}</div>}
+      {error && <div style={{ color: "#B91C1C", background: "#FEF2F2", borderRadius: 10, padding: 8 }}>{error}</div>}
       <Inp label={tr("admin_product_name")} value={f.name} onChange={set("name")} />
       <Inp label={tr("admin_product_name_en")} value={f.nameEn} onChange={set("nameEn")} />
       <div style={{ display: "flex", gap: 8 }}>
@@ -438,7 +438,7 @@ function StoresTab({ state, onReload }: { state: AdminPanelScreenState; onReload
             testId={`admin-store-${textForm(s.id)}`}
             lead={<Initial text={name.charAt(0) || "S"} />}
             title={name}
-            sub={<div style={{ color: "#888", fontSize: 13, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{textForm(s.address)}</div>}
+            sub={<div style={{ color: "#6B6B6B", fontSize: 13, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{textForm(s.address)}</div>}
             onEdit={edit}
             onDelete={() => void deleteWith(() => adminService().deleteStore(textForm(s.id)), onReload, tr, "admin_store_deleted")}
           />
@@ -469,7 +469,7 @@ function StoreSheet({ record, onClose, onReload }: { record: JsonMap | null; onC
     });
   return (
     <Sheet open onClose={onClose} title={tr(record ? "admin_edit_store" : "admin_add_store")} testId="store-sheet">
-      {error && <div style={{ color: "#DC2626", background: "#FEF2F2", borderRadius: 10, padding: 8 }}>{error}</div>}
+      {error && <div style={{ color: "#B91C1C", background: "#FEF2F2", borderRadius: 10, padding: 8 }}>{error}</div>}
       <Inp label={tr("admin_store_name")} value={f.name} onChange={set("name")} />
       <Inp label={tr("address")} value={f.address} onChange={set("address")} />
       <Inp label={tr("settings_phone")} value={f.phone} onChange={set("phone")} slotProps={{ htmlInput: { dir: "ltr" } }} />
@@ -534,7 +534,7 @@ function OrdersTab({ state, onReload }: { state: AdminPanelScreenState; onReload
                 disabled={busy.has(id)}
                 aria-pressed={current}
                 onClick={() => !current && void change(id, b.target)}
-                style={{ border: `1px solid ${current ? color : "#E4E4E7"}`, background: current ? tint : "none", color: current ? color : "#999999", fontWeight: current ? 700 : 400, borderRadius: 8, padding: "4px 10px", font: "inherit", fontSize: 12, cursor: current ? "default" : "pointer" }}
+                style={{ border: `1px solid ${current ? color : "#E4E4E7"}`, background: current ? tint : "none", color: current ? color : "#6B6B6B", fontWeight: current ? 700 : 400, borderRadius: 8, padding: "4px 10px", font: "inherit", fontSize: 12, cursor: current ? "default" : "pointer" }}
               >
                 {tr(b.key)}
               </button>
@@ -542,7 +542,7 @@ function OrdersTab({ state, onReload }: { state: AdminPanelScreenState; onReload
           })}
           <span style={{ flex: 1 }} />
           {status !== "cancelled" && status !== "delivered" && (
-            <button type="button" disabled={busy.has(id)} onClick={() => void change(id, "cancelled")} style={{ border: "1px solid #E4E4E7", background: "none", color: "#999999", borderRadius: 8, padding: "4px 10px", font: "inherit", fontSize: 12, cursor: "pointer" }}>
+            <button type="button" disabled={busy.has(id)} onClick={() => void change(id, "cancelled")} style={{ border: "1px solid #E4E4E7", background: "none", color: "#6B6B6B", borderRadius: 8, padding: "4px 10px", font: "inherit", fontSize: 12, cursor: "pointer" }}>
               {tr("order_action_cancel")}
             </button>
           )}
@@ -554,7 +554,7 @@ function OrdersTab({ state, onReload }: { state: AdminPanelScreenState; onReload
     <>
       {delayed.length > 0 && (
         <section data-testid="admin-delayed" style={{ margin: "12px 16px 0", background: "#FEF2F2", border: "1px solid #FECACA", borderRadius: 14, padding: 10, maxHeight: "38%", overflowY: "auto", flexShrink: 0 }}>
-          <div style={{ color: "#DC2626", fontWeight: 700, display: "flex", alignItems: "center", gap: 6 }}>
+          <div style={{ color: "#B91C1C", fontWeight: 700, display: "flex", alignItems: "center", gap: 6 }}>
             <ScheduleIcon sx={{ fontSize: 18 }} />
             {`${tr("admin_delayed_orders")} (${delayed.length})`}
           </div>
@@ -570,7 +570,7 @@ function OrdersTab({ state, onReload }: { state: AdminPanelScreenState; onReload
                 </div>
               </div>
               {textForm(o.customerPhone) !== "" && (
-                <IconButton title={tr("admin_call_customer")} aria-label={tr("admin_call_customer")} onClick={() => void callPhoneNumber(textForm(o.customerPhone))} sx={{ color: "#16A34A" }}>
+                <IconButton title={tr("admin_call_customer")} aria-label={tr("admin_call_customer")} onClick={() => void callPhoneNumber(textForm(o.customerPhone))} sx={{ color: "#166534" }}>
                   <PhoneIcon />
                 </IconButton>
               )}
@@ -609,7 +609,7 @@ function CategoriesTab({ state, onReload }: { state: AdminPanelScreenState; onRe
             testId={`admin-category-${textForm(c.id)}`}
             lead={<div style={{ width: 50, height: 50, borderRadius: 12, background: color.replace(/[\d.]+\)$/, "0.1)"), display: "grid", placeItems: "center", fontSize: 22, flexShrink: 0 }}>{icon}</div>}
             title={name}
-            sub={<div style={{ color: "#888", fontSize: 12 }}>{`${tr("admin_sort_order")} ${textForm(c.sortOrder, "0")}`}</div>}
+            sub={<div style={{ color: "#6B6B6B", fontSize: 12 }}>{`${tr("admin_sort_order")} ${textForm(c.sortOrder, "0")}`}</div>}
             onEdit={edit}
             onDelete={() => void deleteWith(() => adminService().deleteCategory(textForm(c.id)), onReload, tr, "admin_category_deleted")}
           />
@@ -669,7 +669,7 @@ function CategorySheet({ record, listed, onClose, onReload }: { record: JsonMap 
     });
   return (
     <Sheet open onClose={onClose} title={tr(record ? "admin_edit_category" : "admin_add_category")} testId="category-sheet">
-      {error && <div style={{ color: "#DC2626", background: "#FEF2F2", borderRadius: 10, padding: 8 }}>{error}</div>}
+      {error && <div style={{ color: "#B91C1C", background: "#FEF2F2", borderRadius: 10, padding: 8 }}>{error}</div>}
       <PickRow
         preview={pickedUrl ? <Picture src={pickedUrl} /> : <Picture src={resolveImageUrl(stored)} />}
         uploading={uploading}
@@ -709,13 +709,13 @@ function BannersTab({ state, onReload }: { state: AdminPanelScreenState; onReloa
             border={inactive}
             lead={<Picture src={resolveImageUrl(textForm(b.imageUrl))} size={60} fallback={box} />}
             title={textForm(b.title)}
-            sub={<div style={{ color: "#888", fontSize: 12, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{textForm(b.subtitle)}</div>}
+            sub={<div style={{ color: "#6B6B6B", fontSize: 12, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{textForm(b.subtitle)}</div>}
             onEdit={edit}
             onDelete={() => void deleteWith(() => adminService().deleteBanner(textForm(b.id)), onReload, tr, "admin_banner_deleted")}
           >
             <div style={{ display: "flex", gap: 6, marginTop: 4 }}>
               <span style={{ fontSize: 11, color: GREEN, background: "#E8F5E9", borderRadius: 999, padding: "1px 8px" }}>{bannerPosition(b.position).card}</span>
-              {inactive && <span style={{ fontSize: 11, color: "#E53935", background: "#FEF2F2", borderRadius: 999, padding: "1px 8px" }}>{tr("admin_inactive")}</span>}
+              {inactive && <span style={{ fontSize: 11, color: "#C62828", background: "#FEF2F2", borderRadius: 999, padding: "1px 8px" }}>{tr("admin_inactive")}</span>}
             </div>
           </RowCard>
         );

@@ -69,7 +69,7 @@ export function TabHeader({ title, add }: { title: string; add?: ReactNode }) {
 }
 
 export function Empty({ text }: { text: string }) {
-  return <div style={{ flex: 1, display: "grid", placeItems: "center", color: "#999", padding: 32, textAlign: "center" }}>{text}</div>;
+  return <div style={{ flex: 1, display: "grid", placeItems: "center", color: "#6B6B6B", padding: 32, textAlign: "center" }}>{text}</div>;
 }
 
 /** A long list drawn lazily: only the rows near the screen are in the page. */

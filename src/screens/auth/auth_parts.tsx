@@ -12,8 +12,8 @@ import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { resolveImageUrl } from "../../app/image_url";
 
 export const GREEN = "#1B6B3A";
-export const RED = "#E53935";
-export const SUCCESS_GREEN = "#22C55E";
+export const RED = "#C62828";
+export const SUCCESS_GREEN = "#15803D";
 
 /** The red box under a form. Shows nothing unless there is a text to show. */
 export function ErrorBox({ text, testId = "error-box" }: { text: string | null | undefined; testId?: string }) {

@@ -154,7 +154,7 @@ export default function LoginScreen() {
             <Button type="submit" fullWidth variant="contained" disabled={auth.isLoading} sx={{ ...primaryButtonSx, mt: 3 }} data-testid="login-button">
               {auth.isLoading ? <ButtonSpinner /> : tr("login_button")}
             </Button>
-            <Divider sx={{ my: 2, color: "#9CA3AF", fontSize: 13 }}>{tr("or_divider")}</Divider>
+            <Divider sx={{ my: 2, color: "#6B7280", fontSize: 13 }}>{tr("or_divider")}</Divider>
             <Button
               fullWidth
               variant="outlined"

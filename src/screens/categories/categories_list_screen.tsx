@@ -9,7 +9,7 @@ import { ProductGrid } from "../../widgets/product_grid";
 import { NetImage } from "../../widgets/net_image";
 import { FaIcon } from "../../widgets/fa_icon";
 import { CatalogueFrame, Centered, PlainAppBar, Spinner } from "../products/catalogue_frame";
-import { CategoriesListScreenState, cssColor, tileColor, tileIcon, type CategoriesSource } from "./categories_list_state";
+import { CategoriesListScreenState, cssColor, readableTextColor, tileColor, tileIcon, type CategoriesSource } from "./categories_list_state";
 
 const PADDING = { left: 16, top: 16, right: 16, bottom: 16 };
 const SHAPE = { columns: 3, gap: 12, ratio: 0.85 };
@@ -37,7 +37,7 @@ function Tile({ category }: { category: Category }) {
           glyph
         )}
       </span>
-      <span style={{ color: cssColor(color), fontSize: 13, fontWeight: 600, textAlign: "center", lineHeight: 1.3, overflow: "hidden", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical" }}>
+      <span style={{ color: readableTextColor(color), fontSize: 13, fontWeight: 600, textAlign: "center", lineHeight: 1.3, overflow: "hidden", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical" }}>
         {category.name}
       </span>
     </button>
@@ -57,7 +57,7 @@ export function CategoriesListScreen({ service }: { service?: CategoriesSource }
         <Spinner />
       ) : list.length === 0 ? (
         <Centered testId="no-categories">
-          <span style={{ color: "#9E9E9E", fontSize: 16 }}>{tr("no_categories")}</span>
+          <span style={{ color: "#6B6B6B", fontSize: 16 }}>{tr("no_categories")}</span>
         </Centered>
       ) : (
         <ProductGrid

@@ -51,6 +51,24 @@ export function cssColor(argb: number, opacity = 1): string {
   return `rgba(${r},${g},${b},${+(a * opacity).toFixed(3)})`;
 }
 
+function luminance(r: number, g: number, b: number): number {
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/**
+ * The tile's name colour: the category's own hue, darkened until it reads on the tile's tint (the colour at
+ * `tintOpacity` over the grey page) at 4.5:1 or better. A colour from the back end can be any shade.
+ */
+export function readableTextColor(argb: number, tintOpacity = 0.08): string {
+  const PAGE = 0xf0;
+  const mix = (c: number) => Math.round(c * tintOpacity + PAGE * (1 - tintOpacity));
+  const back = luminance(mix((argb >>> 16) & 0xff), mix((argb >>> 8) & 0xff), mix(argb & 0xff));
+  let [r, g, b] = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+  for (let i = 0; i < 40 && (back + 0.05) / (luminance(r, g, b) + 0.05) < 4.6; i++) [r, g, b] = [r, g, b].map((c) => Math.floor(c * 0.92));
+  return `rgb(${r},${g},${b})`;
+}
+
 /** State of the categories page: the list, read once when the page opens. */
 export class CategoriesListScreenState extends ChangeNotifier {
   categories: Category[] | null = null;

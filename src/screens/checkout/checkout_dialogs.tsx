@@ -14,7 +14,7 @@ import { DeliveryZone, pointText } from "../../models/delivery_zone";
 import type { Tr } from "../../providers/bindings";
 import { GREEN } from "./checkout_screen_state";
 
-const ORANGE = "#FF9800";
+const ORANGE = "#B85600";
 
 /** The zone row: inside in green, outside in orange. */
 export function GeofenceRow({ lat, lng, tr, testId }: { lat: number; lng: number; tr: Tr; testId?: string }) {
@@ -53,7 +53,7 @@ export function AddressQuestionDialog({ info, onAnswer }: { info: ConfirmInfo | 
               الدبوس: <bdi dir="ltr">{info.pin}</bdi>
             </div>
           )}
-          <div style={{ fontSize: 12, color: "#777" }}>تأكد أن العنوان صحيح قبل تأكيد الطلب — يمكنك تعديله من حقل العنوان أو الخريطة.</div>
+          <div style={{ fontSize: 12, color: "#616161" }}>تأكد أن العنوان صحيح قبل تأكيد الطلب — يمكنك تعديله من حقل العنوان أو الخريطة.</div>
         </DialogContent>
       )}
       <DialogActions sx={{ px: 2, pb: 2, gap: 1 }}>
@@ -123,7 +123,7 @@ function AddressConfirmSheetBody({ request, tr, onDone }: { request: SheetReques
         <GpsFixedIcon sx={{ color: GREEN }} />
         <div>
           <div style={{ fontSize: 18, fontWeight: 700 }}>{tr("delivery_location")}</div>
-          <div style={{ fontSize: 12, color: "#777" }}>{tr("tap_map_instruction")}</div>
+          <div style={{ fontSize: 12, color: "#616161" }}>{tr("tap_map_instruction")}</div>
         </div>
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 8, background: "#F1F8F4", borderRadius: 10, padding: "8px 12px" }}>
@@ -142,7 +142,7 @@ function AddressConfirmSheetBody({ request, tr, onDone }: { request: SheetReques
         placeholder={tr("address_hint")}
         slotProps={{ htmlInput: { "data-testid": "address-sheet-input", enterKeyHint: "done", dir: text ? "auto" : undefined } }}
       />
-      <div style={{ fontSize: 12, color: "#777" }}>{tr("address_editable")}</div>
+      <div style={{ fontSize: 12, color: "#616161" }}>{tr("address_editable")}</div>
       <GeofenceRow lat={request.lat} lng={request.lng} tr={tr} testId="address-sheet-zone" />
       <Button
         variant="contained"

@@ -95,10 +95,10 @@ function PaymentOption({ label, subtitle, icon, value, selected, onSelect }: { l
         transition: "all 200ms", background: selected ? "#E8F5E9" : "#fff", border: selected ? `2px solid ${GREEN}` : "1px solid #E0E0E0",
       }}
     >
-      <span style={{ width: 36, height: 36, borderRadius: 8, display: "flex", alignItems: "center", justifyContent: "center", background: selected ? GREEN : "#F0F0F0", color: selected ? "#fff" : "#888" }}>{icon}</span>
+      <span style={{ width: 36, height: 36, borderRadius: 8, display: "flex", alignItems: "center", justifyContent: "center", background: selected ? GREEN : "#F0F0F0", color: selected ? "#fff" : "#6B6B6B" }}>{icon}</span>
       <span style={{ flex: 1, display: "flex", flexDirection: "column" }}>
         <span style={{ fontSize: 14, fontWeight: selected ? 700 : 500, color: selected ? "#0F4D27" : "#222" }}>{label}</span>
-        <span style={{ fontSize: 12, color: selected ? GREEN : "#888" }}>{subtitle}</span>
+        <span style={{ fontSize: 12, color: selected ? GREEN : "#6B6B6B" }}>{subtitle}</span>
       </span>
       <span style={{ width: 20, height: 20, borderRadius: 10, border: `2px solid ${selected ? GREEN : "#BBB"}`, display: "flex", alignItems: "center", justifyContent: "center" }}>
         {selected && <span style={{ width: 10, height: 10, borderRadius: 5, background: GREEN }} />}
@@ -110,7 +110,7 @@ function PaymentOption({ label, subtitle, icon, value, selected, onSelect }: { l
 function PriceRow({ label, value, colour, testId }: { label: string; value: string; colour?: string; testId?: string }) {
   return (
     <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", gap: 8 }}>
-      <span style={{ color: "#777", fontSize: 13 }}>{label}</span>
+      <span style={{ color: "#616161", fontSize: 13 }}>{label}</span>
       <bdi data-testid={testId} style={{ fontSize: 13, fontWeight: 600, color: colour ?? "#1A1A1A" }}>
         {value}
       </bdi>
@@ -144,9 +144,9 @@ function AddressDetails({ state }: { state: CheckoutScreenState }) {
       <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
         {nd ? <WarningAmberIcon sx={{ fontSize: 18, color: "#EF6C00" }} /> : <PlaceIcon sx={{ fontSize: 18, color: GREEN }} />}
         <span style={{ flex: 1, fontWeight: 700, fontSize: 13 }}>{main}</span>
-        {acc != null && <span style={{ fontSize: 11, color: acc > 150 ? "#E53935" : "#888" }}>دقة ±{roundAmount(acc)}م</span>}
+        {acc != null && <span style={{ fontSize: 11, color: acc > 150 ? "#C62828" : "#6B6B6B" }}>دقة ±{roundAmount(acc)}م</span>}
       </div>
-      {!nd && g.address && <div style={{ fontSize: 12, color: "#777" }}>{g.address}</div>}
+      {!nd && g.address && <div style={{ fontSize: 12, color: "#616161" }}>{g.address}</div>}
       {nd && (
         <button
           type="button"
@@ -279,7 +279,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
         ? `${storeCount} محلات — تُجمع رسوم كل متجر على حدة`
         : `${storeCount} محلات — الأساسي + ${roundAmount(parseDecimal(settings.deliveryFeePerExtraStore) ?? 100)} دج لكل محل إضافي`;
     return (
-      <div data-testid="fee-breakdown" style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 11, color: "#888" }}>
+      <div data-testid="fee-breakdown" style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 11, color: "#6B6B6B" }}>
         <StorefrontIcon sx={{ fontSize: 14 }} />
         {text}
       </div>
@@ -331,14 +331,14 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
               </div>
             ) : (
               <>
-                <span style={{ fontSize: 12, color: "#888" }}>{tr("choose_time")}</span>
+                <span style={{ fontSize: 12, color: "#6B6B6B" }}>{tr("choose_time")}</span>
                 <button
                   type="button"
                   data-testid="time-hour"
                   onClick={() => openPicker("time")}
                   style={{
                     display: "flex", alignItems: "center", justifyContent: "center", gap: 6, padding: 10, borderRadius: 10, cursor: "pointer", fontFamily: "inherit", fontWeight: 600,
-                    border: `1px solid ${state.deliveryHour ? GREEN : "#CCC"}`, color: state.deliveryHour ? GREEN : "#777", background: state.deliveryHour ? "#E8F5E9" : "#fff",
+                    border: `1px solid ${state.deliveryHour ? GREEN : "#CCC"}`, color: state.deliveryHour ? GREEN : "#616161", background: state.deliveryHour ? "#E8F5E9" : "#fff",
                   }}
                 >
                   <AccessTimeIcon sx={{ fontSize: 18 }} />
@@ -438,7 +438,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
                       <PlaceIcon sx={{ fontSize: 18, color: GREEN }} />
                       <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
                         <span style={{ fontSize: 13, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{p.label}</span>
-                        {p.address && <span style={{ fontSize: 11, color: "#888", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{p.address}</span>}
+                        {p.address && <span style={{ fontSize: 11, color: "#6B6B6B", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{p.address}</span>}
                       </span>
                     </button>
                   ))}

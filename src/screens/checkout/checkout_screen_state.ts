@@ -18,8 +18,8 @@ const LAST_KNOWN_MAX_AGE_S = 120;
 const POOR_ACCURACY_M = 150;
 const MIN_CAMERA_ZOOM = 17;
 
-export const ORANGE = "#FF9800";
-export const RED = "#F44336";
+export const ORANGE = "#B85600";
+export const RED = "#C62828";
 export const GREEN = "#1B6B3A";
 
 /** Fixed Arabic texts of the placement (the same in both languages). */

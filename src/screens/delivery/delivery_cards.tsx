@@ -46,7 +46,7 @@ import type { JsonMap } from "../../models/parse";
 // Leaflet comes with the first card that shows a map, not with the dashboard.
 const OrderMap = lazy(() => import("./delivery_order_map"));
 
-const GREY = "#757575";
+const GREY = "#616161";
 const alpha = (hex: string, a: number) => `${hex}${Math.round(a * 255).toString(16).padStart(2, "0")}`;
 
 export interface CardEnv {
@@ -197,7 +197,7 @@ export function OrderCard({ order, env }: { order: DeliveryOrder; env: CardEnv }
           <bdi>{tr("products_count", { count: String(productCount(order)) })}</bdi>
         </div>
         {fee > 0 && (
-          <div style={{ display: "flex", alignItems: "center", gap: 6, color: "#4CAF50", fontWeight: 800 }}>
+          <div style={{ display: "flex", alignItems: "center", gap: 6, color: "#27752B", fontWeight: 800 }}>
             <TwoWheelerIcon sx={{ fontSize: 16 }} />
             <bdi>
               {`${tr("delivery_fee")}: `}
@@ -221,14 +221,14 @@ export function OrderCard({ order, env }: { order: DeliveryOrder; env: CardEnv }
           </div>
         )}
         {agentNote && (
-          <div style={box("#2196F3", 0.08, 0.35)}>
+          <div style={box("#1565C0", 0.08, 0.35)}>
             <EditIcon sx={{ fontSize: 16, color: "#1976D2" }} />
             <span style={{ fontWeight: 600 }}>{`ملاحظة المندوب: ${text(order.agentNote)}`}</span>
           </div>
         )}
       </div>
       {status === "cancelled" && cancelReason && (
-        <div style={{ ...box("#F44336", 0.07, 0.3), color: "#D32F2F" }} data-testid="cancel-reason">{`سبب الإلغاء: ${text(order.cancelReason)}`}</div>
+        <div style={{ ...box("#C62828", 0.07, 0.3), color: "#C62828" }} data-testid="cancel-reason">{`سبب الإلغاء: ${text(order.cancelReason)}`}</div>
       )}
       <div style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 13, color: GREY }}>
         <PlaceIcon sx={{ fontSize: 16 }} />
@@ -255,14 +255,14 @@ export function OrderCard({ order, env }: { order: DeliveryOrder; env: CardEnv }
 
       {mine && active && (
         <div data-testid="group-a" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-          <Button variant="contained" startIcon={<EditIcon />} sx={{ ...fullBtn, background: "#1976D2" }} onClick={() => void s._openEditOrder(order)}>
+          <Button variant="contained" startIcon={<EditIcon />} sx={{ ...fullBtn, background: "#1565C0" }} onClick={() => void s._openEditOrder(order)}>
             تعديل الطلب — الأصناف والكميات والأسعار
           </Button>
           <div style={{ display: "flex", gap: 8 }}>
-            <Button variant="contained" startIcon={<PhoneIcon />} disabled={!phone} sx={{ ...fullBtn, flex: 1, background: "#4CAF50" }} onClick={() => env.callCustomer(phone)}>
+            <Button variant="contained" startIcon={<PhoneIcon />} disabled={!phone} sx={{ ...fullBtn, flex: 1, background: "#27752B" }} onClick={() => env.callCustomer(phone)}>
               اتصال بالزبون
             </Button>
-            <Button variant="outlined" startIcon={<CloseIcon />} sx={{ ...fullBtn, flex: 1, color: "#D32F2F", borderColor: "#E57373" }} onClick={() => void s._confirmCancelOrder(order)}>
+            <Button variant="outlined" startIcon={<CloseIcon />} sx={{ ...fullBtn, flex: 1, color: "#C62828", borderColor: "#E57373" }} onClick={() => void s._confirmCancelOrder(order)}>
               إلغاء الطلب
             </Button>
           </div>
@@ -271,24 +271,24 @@ export function OrderCard({ order, env }: { order: DeliveryOrder; env: CardEnv }
       {!mine && isNew && (
         <div data-testid="group-b" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
           <div style={{ display: "flex", gap: 8 }}>
-            <Button variant="contained" startIcon={<CheckIcon />} sx={{ ...fullBtn, flex: 1, background: "#4CAF50" }} onClick={() => void s._acceptOrder(id)}>
+            <Button variant="contained" startIcon={<CheckIcon />} sx={{ ...fullBtn, flex: 1, background: "#27752B" }} onClick={() => void s._acceptOrder(id)}>
               {tr("delivery_accept")}
             </Button>
-            <Button variant="outlined" startIcon={<CloseIcon />} sx={{ ...fullBtn, flex: 1, color: "#D32F2F", borderColor: "#E57373" }} onClick={() => void s.confirmAndReject(id)}>
+            <Button variant="outlined" startIcon={<CloseIcon />} sx={{ ...fullBtn, flex: 1, color: "#C62828", borderColor: "#E57373" }} onClick={() => void s.confirmAndReject(id)}>
               {tr("delivery_reject")}
             </Button>
           </div>
-          <div style={{ ...box("#2196F3", 0.06, 0.25), color: "#212121" }}>
+          <div style={{ ...box("#1565C0", 0.06, 0.25), color: "#212121" }}>
             <InfoOutlinedIcon sx={{ fontSize: 16, color: "#1976D2" }} />
             <span>بعد الاتصال بالزبون: استلم الطلب ثم عدّل الأصناف والكميات والأسعار من زر «تعديل الطلب».</span>
           </div>
-          <Button variant="contained" startIcon={<EditIcon />} sx={{ ...fullBtn, background: "#1976D2" }} onClick={() => void s._acceptOrder(id, { thenEdit: true })}>
+          <Button variant="contained" startIcon={<EditIcon />} sx={{ ...fullBtn, background: "#1565C0" }} onClick={() => void s._acceptOrder(id, { thenEdit: true })}>
             استلام وتعديل الطلب
           </Button>
         </div>
       )}
       {!mine && transit && text(order.deliveryAgentId) === "" && (
-        <Button data-testid="group-c" variant="contained" startIcon={<EditIcon />} sx={{ ...fullBtn, background: "#4CAF50" }} onClick={() => void s._acceptOrder(id, { thenEdit: true })}>
+        <Button data-testid="group-c" variant="contained" startIcon={<EditIcon />} sx={{ ...fullBtn, background: "#27752B" }} onClick={() => void s._acceptOrder(id, { thenEdit: true })}>
           استلام وتعديل الطلب
         </Button>
       )}
@@ -301,7 +301,7 @@ export function OrderCard({ order, env }: { order: DeliveryOrder; env: CardEnv }
       )}
       {mine && status === "out_for_delivery" && (
         <div data-testid="group-d" style={{ display: "flex", gap: 8 }}>
-          <Button variant="contained" startIcon={<AltRouteIcon />} sx={{ ...fullBtn, flex: 1, background: "#FF9800" }} onClick={() => void s._updateStatus(id, "on_the_way", version)}>
+          <Button variant="contained" startIcon={<AltRouteIcon />} sx={{ ...fullBtn, flex: 1, background: "#A34C00" }} onClick={() => void s._updateStatus(id, "on_the_way", version)}>
             {tr("status_on_the_way")}
           </Button>
           <Button variant="contained" startIcon={<CheckCircleIcon />} sx={{ ...fullBtn, flex: 1, background: BRAND_GREEN }} onClick={() => void s._updateStatus(id, "delivered", version)}>
@@ -415,12 +415,12 @@ export function TripCard({ trip, env }: { trip: DeliveryOrder[]; env: CardEnv })
         </div>
       )}
       {free.length > 0 && (
-        <Button variant="contained" startIcon={<CheckIcon />} sx={{ ...fullBtn, fontWeight: 800, background: "#4CAF50" }} onClick={() => void s._acceptTrip(trip)}>
+        <Button variant="contained" startIcon={<CheckIcon />} sx={{ ...fullBtn, fontWeight: 800, background: "#27752B" }} onClick={() => void s._acceptTrip(trip)}>
           {`استلام التوصيلة كلها (${free.length})`}
         </Button>
       )}
       {out.length > 0 && (
-        <Button variant="contained" startIcon={<AltRouteIcon />} sx={{ ...fullBtn, background: "#FF9800" }} onClick={() => void s._updateTripStatus(trip, "on_the_way", ["out_for_delivery"])}>
+        <Button variant="contained" startIcon={<AltRouteIcon />} sx={{ ...fullBtn, background: "#A34C00" }} onClick={() => void s._updateTripStatus(trip, "on_the_way", ["out_for_delivery"])}>
           بدء توصيل الطلبية
         </Button>
       )}

@@ -63,7 +63,7 @@ function StatCard({ label, count, icon, color }: { label: string; count: number;
     <div style={{ flex: 1, background: "#fff", borderRadius: 12, padding: "10px 6px", display: "flex", flexDirection: "column", alignItems: "center", gap: 2, boxShadow: "0 1px 6px rgba(0,0,0,.07)", minWidth: 0 }}>
       <span style={{ color }}>{icon}</span>
       <span style={{ color, fontWeight: 800, fontSize: 20 }}>{count}</span>
-      <span style={{ color: "#757575", fontSize: 12, textAlign: "center" }}>{label}</span>
+      <span style={{ color: "#616161", fontSize: 12, textAlign: "center" }}>{label}</span>
     </div>
   );
 }
@@ -186,7 +186,7 @@ function AgentCard({ s }: { s: DeliveryDashboardState }) {
               <EditIcon sx={{ fontSize: 16 }} />
             </IconButton>
           </div>
-          <div dir="ltr" style={{ color: "#757575", fontSize: 13, textAlign: "right" }}>
+          <div dir="ltr" style={{ color: "#616161", fontSize: 13, textAlign: "right" }}>
             {text(agent.phone)}
           </div>
         </div>
@@ -202,7 +202,7 @@ function AgentCard({ s }: { s: DeliveryDashboardState }) {
             padding: "4px 8px",
             whiteSpace: "nowrap",
             background: s.gpsActive ? "#E8F5E9" : "#FFEBEE",
-            color: s.gpsActive ? "#4CAF50" : "#F44336",
+            color: s.gpsActive ? "#27752B" : "#C62828",
           }}
         >
           {s.gpsActive ? <LocationOnIcon sx={{ fontSize: 14 }} /> : <LocationOffIcon sx={{ fontSize: 14 }} />}
@@ -227,7 +227,7 @@ function AgentCard({ s }: { s: DeliveryDashboardState }) {
           cursor: "pointer",
           background: available ? "#E8F5E9" : "#FFF3E0",
           border: `1px solid ${available ? "#A5D6A7" : "#FFCC80"}`,
-          color: available ? "#388E3C" : "#F57C00",
+          color: available ? "#2E7D32" : "#A34C00",
         }}
       >
         {available ? <CheckCircleIcon sx={{ fontSize: 18, color: "#4CAF50" }} /> : <PauseCircleIcon sx={{ fontSize: 18, color: "#FF9800" }} />}
@@ -251,7 +251,7 @@ function DashboardBody({ s }: { s: DeliveryDashboardState }) {
         <Header s={s} />
         <div data-testid="delivery-signed-out" style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 14, padding: 24, textAlign: "center" }}>
           <LocalShippingIcon sx={{ fontSize: 80, color: "#BDBDBD" }} />
-          <div style={{ color: "#757575", fontSize: 16 }}>{tr("delivery_login_prompt")}</div>
+          <div style={{ color: "#616161", fontSize: 16 }}>{tr("delivery_login_prompt")}</div>
           <Button data-testid="delivery-login-button" variant="contained" startIcon={<LoginIcon />} onClick={() => void s._loginDialog()} sx={{ background: BRAND_GREEN, fontWeight: 700, borderRadius: "10px", px: 4 }}>
             {tr("delivery_login_button")}
           </Button>
@@ -306,9 +306,9 @@ function OrdersList({ s }: { s: DeliveryDashboardState }) {
     key: "counters",
     node: (
       <div data-testid="counters" style={{ display: "flex", gap: 8 }}>
-        <StatCard label={tr("delivery_new")} count={c.newCount} icon={<AccessTimeIcon />} color="#2196F3" />
+        <StatCard label={tr("delivery_new")} count={c.newCount} icon={<AccessTimeIcon />} color="#1565C0" />
         <StatCard label={tr("delivery_in_transit")} count={c.transitCount} icon={<LocalShippingIcon />} color="#9C27B0" />
-        <StatCard label={tr("delivery_completed")} count={c.completedCount} icon={<CheckCircleIcon />} color="#4CAF50" />
+        <StatCard label={tr("delivery_completed")} count={c.completedCount} icon={<CheckCircleIcon />} color="#27752B" />
       </div>
     ),
   });
@@ -345,7 +345,7 @@ function OrdersList({ s }: { s: DeliveryDashboardState }) {
       </div>
     ),
   });
-  if (groups.length === 0) rows.push({ key: "empty", node: <div data-testid="no-orders" style={{ textAlign: "center", color: "#9E9E9E", padding: 32 }}>{tr("delivery_no_orders")}</div> });
+  if (groups.length === 0) rows.push({ key: "empty", node: <div data-testid="no-orders" style={{ textAlign: "center", color: "#6B6B6B", padding: 32 }}>{tr("delivery_no_orders")}</div> });
   for (const g of groups) {
     const key = g.length > 1 ? `trip-${text(g[0].basketId).trim()}` : `order-${text(g[0].id)}`;
     rows.push({ key, node: g.length > 1 ? <TripCard trip={g} env={env} /> : <OrderCard order={g[0] as DeliveryOrder} env={env} /> });

@@ -51,7 +51,7 @@ export function ConfirmDialog({
   cancel,
   confirm,
   done,
-  confirmColor = "#D32F2F",
+  confirmColor = "#C62828",
   raised = false,
 }: {
   title: string;
@@ -147,9 +147,9 @@ export function WithdrawDialog({ info, done }: { info: WithdrawInfo; done: (v: s
       <DialogTitle sx={{ fontWeight: 800 }}>طلب سحب المكافأة</DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
         <div>{`رصيدك: ${info.balance} نقطة (القيمة: ${info.pointsValue} دج)`}</div>
-        <div style={{ color: "#757575", fontSize: 13 }}>{`الحد الأدنى للسحب: ${info.minimum} نقطة`}</div>
+        <div style={{ color: "#616161", fontSize: 13 }}>{`الحد الأدنى للسحب: ${info.minimum} نقطة`}</div>
         <TextField size="small" label="عدد النقاط" value={value} onChange={(e) => setValue(e.target.value)} slotProps={{ htmlInput: { inputMode: "numeric", name: "withdraw-points" } }} />
-        <div style={{ color: "#757575", fontSize: 12 }}>يُخصم من رصيدك فوراً، وتستلم المبلغ يداً بيد بعد موافقة الإدارة.</div>
+        <div style={{ color: "#616161", fontSize: 12 }}>يُخصم من رصيدك فوراً، وتستلم المبلغ يداً بيد بعد موافقة الإدارة.</div>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(null)}>إلغاء</Button>

@@ -259,13 +259,13 @@ export function distanceText(d: number, meters: string, km: string): string | nu
 }
 
 export const STATUS_COLORS: Record<string, string> = {
-  confirmed: "#2196F3",
+  confirmed: "#1565C0",
   preparing: "#9C27B0",
-  ready: "#FFC107",
-  out_for_delivery: "#009688",
-  on_the_way: "#FF9800",
-  delivered: "#4CAF50",
-  cancelled: "#9E9E9E",
+  ready: "#806000",
+  out_for_delivery: "#00695C",
+  on_the_way: "#A34C00",
+  delivered: "#27752B",
+  cancelled: "#6B6B6B",
 };
 
 const STATUS_KEYS: Record<string, string> = {
@@ -284,5 +284,5 @@ export function statusLabel(status: string, tr: (key: string) => string): string
 }
 
 export function statusColor(status: string): string {
-  return STATUS_COLORS[status] ?? "#9E9E9E";
+  return STATUS_COLORS[status] ?? "#6B6B6B";
 }

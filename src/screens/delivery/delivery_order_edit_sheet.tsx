@@ -107,7 +107,7 @@ function ChoiceSheet({ storeName, done }: { storeName: string; done: (v: "catalo
       <Button data-testid="choice-catalog" onClick={() => close("catalog")} startIcon={<StorefrontIcon />} sx={{ justifyContent: "flex-start", color: "#212121", textAlign: "start", gap: 1 }} fullWidth>
         <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
           <span>من منتجات نفس المتجر</span>
-          <span style={{ color: "#757575", fontSize: 12 }}>{storeName}</span>
+          <span style={{ color: "#616161", fontSize: 12 }}>{storeName}</span>
         </span>
       </Button>
       <Button data-testid="choice-free" onClick={() => close("free")} startIcon={<PostAddIcon />} sx={{ justifyContent: "flex-start", color: "#212121", gap: 1, py: 1.5 }} fullWidth>
@@ -155,7 +155,7 @@ function CataloguePicker({ s, done }: { s: DeliveryOrderEditSheetState; done: ()
               <CircularProgress size={28} sx={{ color: BRAND_GREEN }} />
             </div>
           ) : shownList.length === 0 ? (
-            <div style={{ textAlign: "center", color: "#9E9E9E", padding: 32 }}>لا توجد منتجات مطابقة</div>
+            <div style={{ textAlign: "center", color: "#6B6B6B", padding: 32 }}>لا توجد منتجات مطابقة</div>
           ) : (
             shownList.map((p, i) => {
               const out = p.stock < 1;
@@ -173,9 +173,9 @@ function CataloguePicker({ s, done }: { s: DeliveryOrderEditSheetState; done: ()
                 >
                   <span style={{ flex: 1 }}>
                     <span style={{ display: "block", fontWeight: 700, fontSize: 14 }}>{p.name}</span>
-                    <span style={{ fontSize: 12, color: "#757575" }}>
+                    <span style={{ fontSize: 12, color: "#616161" }}>
                       {`${roundAmount(p.price)} دج`}
-                      {out ? <span style={{ color: "#D32F2F" }}> — نفد المخزون</span> : <span>{` — متوفر: ${p.stock}`}</span>}
+                      {out ? <span style={{ color: "#C62828" }}> — نفد المخزون</span> : <span>{` — متوفر: ${p.stock}`}</span>}
                     </span>
                   </span>
                   <AddIcon sx={{ color: disabled ? "#BDBDBD" : BRAND_GREEN }} />
@@ -240,7 +240,7 @@ export function DeliveryOrderEditSheet({ order, token, done }: { order: Delivery
         </div>
         <div style={{ margin: "0 12px", background: "#E3F2FD", borderRadius: 10, padding: "8px 10px", display: "flex", alignItems: "center", gap: 8, fontSize: 13 }}>
           <span style={{ flex: 1 }}>اتصل بالزبون أولاً واتفق على التعديل قبل الحفظ</span>
-          <Button size="small" startIcon={<PhoneIcon />} onClick={() => phone.trim() && void callPhoneNumber(phone.trim(), () => s.mounted)} sx={{ color: "#1976D2", fontWeight: 700 }}>
+          <Button size="small" startIcon={<PhoneIcon />} onClick={() => phone.trim() && void callPhoneNumber(phone.trim(), () => s.mounted)} sx={{ color: "#1565C0", fontWeight: 700 }}>
             <span dir="ltr">{phone}</span>
           </Button>
         </div>
@@ -257,9 +257,9 @@ export function DeliveryOrderEditSheet({ order, token, done }: { order: Delivery
                   <span style={{ fontWeight: 800, fontSize: 14, textDecoration: l.unavailable ? "line-through" : "none" }}>{l.name}</span>
                   {l.isCustom && <span style={{ background: "#FFE082", color: "#6D4C00", borderRadius: 6, padding: "0 6px", fontSize: 11, fontWeight: 700 }}>بديل</span>}
                 </div>
-                <div style={{ fontSize: 12, color: "#757575" }}><bdi>{`${roundAmount(l.price)} ${currency}`}</bdi>
+                <div style={{ fontSize: 12, color: "#616161" }}><bdi>{`${roundAmount(l.price)} ${currency}`}</bdi>
                   {l.unit.trim() ? ` / ${l.unit}` : ""}</div>
-                {l.unavailable && <div style={{ fontSize: 12, color: "#D32F2F" }}>غير متوفر — سيُحذف من الطلب</div>}
+                {l.unavailable && <div style={{ fontSize: 12, color: "#C62828" }}>غير متوفر — سيُحذف من الطلب</div>}
               </div>
               <IconButton
                 size="small"
@@ -290,7 +290,7 @@ export function DeliveryOrderEditSheet({ order, token, done }: { order: Delivery
             {s.discountCents > 0 && <SummaryRow label="الخصم" value={formatCents(-s.discountCents, currency)} />}
             <div style={{ borderTop: "1px solid #E0E0E0", margin: "4px 0" }} />
             <SummaryRow label="الإجمالي التقديري" value={formatCents(s.estimatedTotalCents, currency)} bold />
-            <div style={{ fontSize: 11, color: "#9E9E9E" }}>الإجمالي النهائي يحسبه السيرفر بعد التحقق من المخزون والكوبون</div>
+            <div style={{ fontSize: 11, color: "#6B6B6B" }}>الإجمالي النهائي يحسبه السيرفر بعد التحقق من المخزون والكوبون</div>
           </div>
           <TextField
             label="ملاحظة التعديل (اختياري)"
@@ -308,7 +308,7 @@ export function DeliveryOrderEditSheet({ order, token, done }: { order: Delivery
             label="تم الاتصال بالزبون ووافق على التعديل"
           />
           {s.error && (
-            <div data-testid="edit-error" style={{ background: "#FFEBEE", color: "#D32F2F", borderRadius: 10, padding: 10, fontSize: 13 }}>
+            <div data-testid="edit-error" style={{ background: "#FFEBEE", color: "#C62828", borderRadius: 10, padding: 10, fontSize: 13 }}>
               {s.error}
             </div>
           )}

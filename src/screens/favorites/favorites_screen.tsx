@@ -30,7 +30,7 @@ function Empty({ icon, title, hint }: { icon: React.ReactNode; title: string; hi
     <div style={{ height: "100%", minHeight: 260, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, padding: 24, textAlign: "center" }}>
       {icon}
       <div style={{ fontWeight: 800, fontSize: 16, color: "#424242" }}>{title}</div>
-      {hint && <div style={{ fontSize: 13, color: "#757575" }}>{hint}</div>}
+      {hint && <div style={{ fontSize: 13, color: "#616161" }}>{hint}</div>}
     </div>
   );
 }
@@ -70,14 +70,14 @@ function FavoriteStoreCard({ store }: { store: Store }) {
       <div style={{ height: 100 }}>{store.logo ? <NetImage src={store.logo} fallback={gradient(32)} /> : gradient(36)}</div>
       <div style={{ padding: "10px 12px 12px", display: "flex", flexDirection: "column", gap: 4 }}>
         <div style={{ fontWeight: 800, fontSize: 15, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{itemName(store.name, store.nameFr)}</div>
-        <div style={{ display: "flex", alignItems: "center", gap: 3, fontSize: 12, color: "#757575", whiteSpace: "nowrap", overflow: "hidden" }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 3, fontSize: 12, color: "#616161", whiteSpace: "nowrap", overflow: "hidden" }}>
           <PlaceIcon sx={{ fontSize: 14 }} />
           <span style={{ overflow: "hidden", textOverflow: "ellipsis" }}>{store.address}</span>
         </div>
         <div style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 12, color: "#555" }}>
           {store.reviewCount >= 1 ? <StarIcon sx={{ fontSize: 15, color: "#FFC107" }} /> : <StarBorderIcon sx={{ fontSize: 15, color: "#FFC107" }} />}
           <span>{store.reviewCount < 1 ? tr("store_new") : store.rating.toFixed(1)}</span>
-          {store.reviewCount > 0 && <span style={{ color: "#757575" }}>({store.reviewCount})</span>}
+          {store.reviewCount > 0 && <span style={{ color: "#616161" }}>({store.reviewCount})</span>}
           <TwoWheelerIcon sx={{ fontSize: 15, color: GREEN, marginInlineStart: "6px" }} />
           {/* the amount keeps its order in French on this right-to-left card */}
           <span dir="auto">
@@ -179,7 +179,7 @@ export function FavoritesScreen({ source }: { source: FavoritesSource }) {
       onClick={() => setTab(index)}
       style={{
         flex: 1, height: 46, border: 0, background: "transparent", cursor: "pointer", fontFamily: "inherit", fontSize: 14,
-        fontWeight: tab === index ? 800 : 500, color: tab === index ? GREEN : "#757575",
+        fontWeight: tab === index ? 800 : 500, color: tab === index ? GREEN : "#616161",
         borderBottom: tab === index ? `3px solid ${GREEN}` : "3px solid transparent",
       }}
     >

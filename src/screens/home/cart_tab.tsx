@@ -35,7 +35,7 @@ function Thumb({ src }: { src: string }) {
 }
 
 function QtyButton({ kind, onTap, label }: { kind: "minus" | "plus"; onTap: () => void; label: string }) {
-  const color = kind === "minus" ? "#E53935" : GREEN;
+  const color = kind === "minus" ? "#C62828" : GREEN;
   return (
     <button
       type="button"
@@ -114,7 +114,7 @@ export function CartTab({ onSwitchTab }: { onSwitchTab: (t: number) => void }) {
           <ShoppingCartOutlinedIcon sx={{ fontSize: 70, color: "#BDBDBD" }} />
         </div>
         <div style={{ fontWeight: 800, fontSize: 20 }}>{tr("cart_empty")}</div>
-        <div style={{ color: "#757575", fontSize: 14, textAlign: "center" }}>{tr("cart_empty_hint")}</div>
+        <div style={{ color: "#616161", fontSize: 14, textAlign: "center" }}>{tr("cart_empty_hint")}</div>
         <button
           type="button"
           data-testid="shop-now"

@@ -75,7 +75,7 @@ export function HomeHeader({ onProfileTap }: { onProfileTap: () => void }) {
               data-testid="header-bell-badge"
               style={{
                 position: "absolute", top: -2, right: -2, minWidth: 20, height: 20, padding: "0 5px", borderRadius: 10,
-                background: "#E53935", color: "#fff", fontSize: 11, fontWeight: 800, display: "grid", placeItems: "center",
+                background: "#C62828", color: "#fff", fontSize: 11, fontWeight: 800, display: "grid", placeItems: "center",
                 boxSizing: "border-box",
               }}
             >
@@ -99,7 +99,7 @@ export function SearchEntry() {
       onClick={() => nav.push("/search")}
       style={{
         margin: "14px 16px 0", width: "calc(100% - 32px)", height: 48, display: "flex", alignItems: "center", gap: 8,
-        padding: "0 14px", borderRadius: 24, border: "1px solid #E6E6E6", background: "#fff", color: "#757575",
+        padding: "0 14px", borderRadius: 24, border: "1px solid #E6E6E6", background: "#fff", color: "#616161",
         boxShadow: "0 2px 8px rgba(0,0,0,.05)", cursor: "pointer", fontFamily: "inherit", fontSize: 14, textAlign: "start",
       }}
     >
@@ -143,7 +143,7 @@ export function NearStoresCard() {
       <MiniMap />
       <div style={{ flex: 1, minWidth: 0 }} dir="rtl">
         <div style={{ fontWeight: 800, fontSize: 13, color: "#1B1B1B" }}>المتاجر القريبة منك</div>
-        <div style={{ fontSize: 11, color: "#757575", marginTop: 2 }}>اكتشف افضل المتاجر بالقرب من موقعك</div>
+        <div style={{ fontSize: 11, color: "#616161", marginTop: 2 }}>اكتشف افضل المتاجر بالقرب من موقعك</div>
       </div>
       <button
         type="button"

@@ -139,7 +139,7 @@ function StoreSectionsStrip({ state, onSwitchTab, storesTab }: { state: HomeScre
     body = <LoadFailed testId="sections-failed" height={116} onRetry={() => state.retrySections()} />;
   } else if (!sections.length && !categories.length) {
     body = (
-      <div style={{ height: 116, display: "grid", placeItems: "center", color: "#757575", fontSize: 13 }}>
+      <div style={{ height: 116, display: "grid", placeItems: "center", color: "#616161", fontSize: 13 }}>
         {sectionsLoading ? <CircularProgress size={26} sx={{ color: GREEN }} /> : "لا توجد أقسام ظاهرة حالياً"}
       </div>
     );
@@ -276,14 +276,14 @@ export function FeaturedStoreCard({ store }: { store: Store }) {
         <div style={{ fontWeight: 800, fontSize: 14, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
           {itemName(store.name, store.nameFr)}
         </div>
-        <div style={{ fontSize: 11, color: "#757575", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+        <div style={{ fontSize: 11, color: "#616161", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
           {store.category || store.description}
         </div>
         <RatingLine store={store} newText={tr("store_new")} />
         <div style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 11, color: "#555" }}>
           <LocalShippingIcon sx={{ fontSize: 15, color: GREEN }} />
           <span>توصيل سريع</span>
-          {store.deliveryFee > 0 && <span style={{ color: "#757575" }}>من {roundAmount(store.deliveryFee)} دج</span>}
+          {store.deliveryFee > 0 && <span style={{ color: "#616161" }}>من {roundAmount(store.deliveryFee)} دج</span>}
           <ArrowCircleLeftIcon sx={{ fontSize: 18, color: GREEN, marginInlineStart: "auto", "&:dir(ltr)": { transform: "scaleX(-1)" } }} />
         </div>
       </div>
@@ -304,7 +304,7 @@ export function RatingLine({ store, newText }: { store: Store; newText: string }
     <div style={{ display: "flex", alignItems: "center", gap: 3, fontSize: 12, color: "#616161" }}>
       <span style={{ fontWeight: 700, color: "#333" }}>{store.rating.toFixed(1)}</span>
       <FaIcon codePoint={0xf005} size={12} color="#FFC107" />
-      <span style={{ color: "#757575" }}>({store.reviewCount})</span>
+      <span style={{ color: "#616161" }}>({store.reviewCount})</span>
     </div>
   );
 }
@@ -371,7 +371,7 @@ function CompactProductCard({ product }: { product: Product }) {
         {discounted && (
           <span
             style={{
-              position: "absolute", top: 6, right: 6, minWidth: 34, height: 34, borderRadius: "50%", background: "#D32F2F",
+              position: "absolute", top: 6, right: 6, minWidth: 34, height: 34, borderRadius: "50%", background: "#C62828",
               color: "#fff", fontSize: 10, fontWeight: 800, display: "grid", placeItems: "center",
             }}
             dir="ltr"
@@ -382,7 +382,7 @@ function CompactProductCard({ product }: { product: Product }) {
       </div>
       <div style={{ padding: "8px 8px 10px", display: "flex", flexDirection: "column", gap: 2 }}>
         <div style={{ fontWeight: 700, fontSize: 13, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{name}</div>
-        <div style={{ fontSize: 11, color: "#757575", textDecoration: "line-through", height: 15 }}>
+        <div style={{ fontSize: 11, color: "#616161", textDecoration: "line-through", height: 15 }}>
           {discounted ? `${roundAmount(product.originalPrice ?? 0)} ${tr("currency")}` : ""}
         </div>
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>

@@ -71,13 +71,13 @@ const StoreGridCard = memo(function StoreGridCard({ store }: { store: Store }) {
           </span>
           <FaIcon codePoint={0xf058} size={13} color="#22C55E" style={{ flex: "none" }} />
         </div>
-        <div style={{ fontSize: 11, color: "#757575", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+        <div style={{ fontSize: 11, color: "#616161", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
           {store.sectionName || store.category || store.description}
         </div>
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 4 }}>
           <RatingLine store={store} newText={tr("store_new")} />
           {province && (
-            <span style={{ display: "flex", alignItems: "center", fontSize: 10, color: "#757575", minWidth: 0 }}>
+            <span style={{ display: "flex", alignItems: "center", fontSize: 10, color: "#616161", minWidth: 0 }}>
               <FaIcon codePoint={0xf3c5} size={10} style={{ width: "auto", marginInlineEnd: 3 }} />
               <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{province}</span>
             </span>
@@ -89,7 +89,7 @@ const StoreGridCard = memo(function StoreGridCard({ store }: { store: Store }) {
               <FaIcon codePoint={0xf48b} size={12} color={GREEN} style={{ width: "auto", marginInlineEnd: 3 }} />
               توصيل سريع
             </span>
-            {store.deliveryFee > 0 && <span style={{ color: "#757575" }}>من {roundAmount(store.deliveryFee)} دج</span>}
+            {store.deliveryFee > 0 && <span style={{ color: "#616161" }}>من {roundAmount(store.deliveryFee)} دج</span>}
           </div>
           <button
             type="button"
@@ -178,7 +178,7 @@ function StoresGrid({ state, stores, scrollEl, noStores }: { state: StoresTabCon
   }
   if (!stores.length) {
     return (
-      <div ref={gridRef} style={{ padding: "40px 0", display: "flex", flexDirection: "column", alignItems: "center", gap: 8, color: "#757575" }}>
+      <div ref={gridRef} style={{ padding: "40px 0", display: "flex", flexDirection: "column", alignItems: "center", gap: 8, color: "#616161" }}>
         <StorefrontIcon sx={{ fontSize: 64, color: "#BDBDBD" }} />
         <span>{noStores}</span>
       </div>

@@ -35,7 +35,7 @@ export default function NotificationsScreen() {
       />
       <main style={{ flex: 1 }}>
         {items.length === 0 ? (
-          <div data-testid="notifications-empty" style={{ padding: "96px 24px", display: "flex", flexDirection: "column", alignItems: "center", gap: 12, color: "#9E9E9E" }}>
+          <div data-testid="notifications-empty" style={{ padding: "96px 24px", display: "flex", flexDirection: "column", alignItems: "center", gap: 12, color: "#6B6B6B" }}>
             <NotificationsNoneIcon sx={{ fontSize: 88, color: "#E0E0E0" }} />
             {tr("no_notifications")}
           </div>
@@ -96,7 +96,7 @@ function NotificationRow({ item, provider }: { item: NotificationItem; provider:
   const Icon = item.type === "order" ? ShoppingBagIcon : NotificationsIcon;
   return (
     <li data-testid={`notification-${item.id}`} data-read={item.isRead} style={{ position: "relative", overflow: "hidden", borderBottom: "1px solid #F2F2F2" }}>
-      <div aria-hidden style={{ position: "absolute", inset: 0, background: "#E53935", display: "flex", alignItems: "center", justifyContent: "flex-start", paddingLeft: 20 }} dir="ltr">
+      <div aria-hidden style={{ position: "absolute", inset: 0, background: "#C62828", display: "flex", alignItems: "center", justifyContent: "flex-start", paddingLeft: 20 }} dir="ltr">
         <DeleteIcon sx={{ color: "#fff" }} />
       </div>
       <div
@@ -132,7 +132,7 @@ function NotificationRow({ item, provider }: { item: NotificationItem; provider:
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: unread ? 700 : 400 }}>{item.title}</div>
-          <div style={{ color: "#888", fontSize: 13, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{item.body}</div>
+          <div style={{ color: "#6B6B6B", fontSize: 13, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{item.body}</div>
         </div>
         {unread && <span data-testid="unread-dot" style={{ width: 8, height: 8, borderRadius: "50%", background: GREEN, flexShrink: 0 }} />}
       </div>

@@ -94,13 +94,13 @@ function Timeline({ order }: { order: Order }) {
   if (order.status === "cancelled") {
     return (
       <div data-testid="cancelled-box" style={{ background: "#FFEBEE", border: "1px solid #EF9A9A", borderRadius: 12, padding: 14, display: "flex", flexDirection: "column", gap: 6 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 8, color: "#D32F2F", fontSize: 16, fontWeight: 700 }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 8, color: "#C62828", fontSize: 16, fontWeight: 700 }}>
           <CancelIcon sx={{ color: "#E53935" }} />
           {tr("order_cancelled_msg")}
         </div>
         {order.cancelReason !== "" && (
           <>
-            <div style={{ color: "#D32F2F", fontSize: 14, fontWeight: 600 }}>{`سبب الإلغاء: ${order.cancelReason}`}</div>
+            <div style={{ color: "#C62828", fontSize: 14, fontWeight: 600 }}>{`سبب الإلغاء: ${order.cancelReason}`}</div>
             <div style={{ color: "#EF5350", fontSize: 12 }}>باقي طلباتك من المتاجر الأخرى غير متأثرة وستصلك في موعدها.</div>
           </>
         )}
@@ -118,7 +118,7 @@ function Timeline({ order }: { order: Order }) {
               <div style={{ width: 24, height: 24, borderRadius: "50%", background: color, display: "grid", placeItems: "center" }}>{r.done && <CheckIcon sx={{ fontSize: 16, color: "#fff" }} />}</div>
               {i < rows.length - 1 && <div style={{ width: 2, height: 30, background: color }} />}
             </div>
-            <div style={{ color: r.done ? "#1A1A1A" : "#9E9E9E", fontWeight: 500, lineHeight: "24px" }}>{r.label}</div>
+            <div style={{ color: r.done ? "#1A1A1A" : "#6B6B6B", fontWeight: 500, lineHeight: "24px" }}>{r.label}</div>
           </li>
         );
       })}
@@ -144,7 +144,7 @@ function InfoRow({ icon, label, value }: { icon: React.ReactNode; label: string;
     <div style={{ display: "flex", gap: 12, alignItems: "flex-start", padding: "8px 0" }}>
       <span style={{ color: GREEN, display: "flex" }}>{icon}</span>
       <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: 12, color: "#9E9E9E" }}>{label}</div>
+        <div style={{ fontSize: 12, color: "#6B6B6B" }}>{label}</div>
         <div style={{ fontSize: 14, overflowWrap: "anywhere" }}>{value}</div>
       </div>
     </div>
@@ -165,7 +165,7 @@ function OrderBody({ order, state }: { order: Order; state: OrderDetailState }) 
       <div style={{ background: tint(GREEN, 0.1), color: GREEN, fontSize: 18, fontWeight: 700, textAlign: "center", borderRadius: 12, padding: 12 }}>
         <bdi>{`${tr("order_prefix")}${order.orderNumber}`}</bdi>
       </div>
-      <div style={{ textAlign: "center", color: "#888", marginTop: 8 }}>{orderDate(order.createdAt)}</div>
+      <div style={{ textAlign: "center", color: "#6B6B6B", marginTop: 8 }}>{orderDate(order.createdAt)}</div>
 
       <SectionTitle>{tr("order_status")}</SectionTitle>
       <Timeline order={order} />
@@ -179,7 +179,7 @@ function OrderBody({ order, state }: { order: Order; state: OrderDetailState }) 
             </div>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontWeight: 600 }}>{item.name}</div>
-              <div style={{ fontSize: 13, color: "#888" }}>
+              <div style={{ fontSize: 13, color: "#6B6B6B" }}>
                 <bdi>{money(item.price, tr)}</bdi> x {item.quantity}
               </div>
             </div>
@@ -218,7 +218,7 @@ function OrderBody({ order, state }: { order: Order; state: OrderDetailState }) 
         </div>
       ) : null}
 
-      <div style={{ marginTop: 16, background: "#E3F2FD", borderRadius: 12, padding: 10, display: "flex", gap: 8, alignItems: "center", color: "#2196F3", fontSize: 14 }}>
+      <div style={{ marginTop: 16, background: "#E3F2FD", borderRadius: 12, padding: 10, display: "flex", gap: 8, alignItems: "center", color: "#1565C0", fontSize: 14 }}>
         <LinkIcon />
         <span>{`${tr("referred_by")} ${order.attribution.referralCode ?? settings.appName}`}</span>
       </div>
@@ -236,7 +236,7 @@ function OrderBody({ order, state }: { order: Order; state: OrderDetailState }) 
             disabled={state.cancelling}
             startIcon={state.cancelling ? <CircularProgress size={16} sx={{ color: "#E53935" }} /> : <CloseIcon />}
             onClick={() => setAsk("cancel")}
-            sx={{ color: "#E53935", borderColor: "#E53935", borderRadius: "12px", py: 1.4, fontWeight: 700 }}
+            sx={{ color: "#C62828", borderColor: "#C62828", borderRadius: "12px", py: 1.4, fontWeight: 700 }}
           >
             إلغاء الطلب
           </Button>
@@ -270,8 +270,8 @@ function OrderBody({ order, state }: { order: Order; state: OrderDetailState }) 
         open={ask !== null}
         texts={
           ask === "delete"
-            ? { title: "حذف الطلب؟", body: `سيُحذف الطلب ${order.orderNumber} من قائمتك فقط.\nيبقى محفوظاً لدى المتجر والإدارة للسجلات.`, cancel: "تراجع", confirm: "حذف", confirmColor: "#E53935", filled: true }
-            : { title: "إلغاء الطلب؟", body: "هل أنت متأكد من إلغاء هذا الطلب؟ لا يمكن التراجع.", cancel: "تراجع", confirm: "تأكيد الإلغاء", confirmColor: "#E53935", filled: true }
+            ? { title: "حذف الطلب؟", body: `سيُحذف الطلب ${order.orderNumber} من قائمتك فقط.\nيبقى محفوظاً لدى المتجر والإدارة للسجلات.`, cancel: "تراجع", confirm: "حذف", confirmColor: "#C62828", filled: true }
+            : { title: "إلغاء الطلب؟", body: "هل أنت متأكد من إلغاء هذا الطلب؟ لا يمكن التراجع.", cancel: "تراجع", confirm: "تأكيد الإلغاء", confirmColor: "#C62828", filled: true }
         }
         onAnswer={(yes) => {
           const what = ask;

@@ -54,7 +54,7 @@ export class OrderDetailState extends ChangeNotifier {
     if (ok) {
       // The orders tab shows the new status at once too.
       ordersRefreshTick.raise();
-      this.effects.snack(this.effects.tr("order_cancelled_msg"), "#4CAF50");
+      this.effects.snack(this.effects.tr("order_cancelled_msg"), "#27752B");
       this.effects.close();
     } else {
       this.effects.snack("تعذر إلغاء الطلب — ربما تم تأكيده من المتجر", "#FF9800");
@@ -74,10 +74,10 @@ export class OrderDetailState extends ChangeNotifier {
     this.notifyListeners();
     if (ok) {
       ordersRefreshTick.raise();
-      this.effects.snack("تم حذف الطلب من قائمتك", "#4CAF50");
+      this.effects.snack("تم حذف الطلب من قائمتك", "#27752B");
       this.effects.close();
     } else {
-      this.effects.snack("تعذر حذف الطلب — حاول مرة أخرى", "#F44336");
+      this.effects.snack("تعذر حذف الطلب — حاول مرة أخرى", "#C62828");
     }
   }
 }

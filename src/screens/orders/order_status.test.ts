@@ -10,12 +10,12 @@ describe("customer-side status table", () => {
     ["ready", "تم التأكيد", "#7C3AED", 1, [true, false, false], [true, true, false, false]],
     ["out_for_delivery", "المندوب في طريقه إليك", "#4F46E5", 2, [true, false, false], [true, true, true, false]],
     ["on_the_way", "المندوب في طريقه إليك", "#2563EB", 2, [true, false, false], [true, true, true, false]],
-    ["delivered", "تم التوصيل", "#22C55E", 3, [false, true, true], [true, true, true, true]],
-    ["cancelled", "تم الإلغاء", "#E53935", 0, [false, false, true], [true, true, false, false]],
-    ["returned", "مرتجع", "#999999", 0, [false, false, true], [true, true, false, false]],
+    ["delivered", "تم التوصيل", "#27752B", 3, [false, true, true], [true, true, true, true]],
+    ["cancelled", "تم الإلغاء", "#C62828", 0, [false, false, true], [true, true, false, false]],
+    ["returned", "مرتجع", "#6B6B6B", 0, [false, false, true], [true, true, false, false]],
     // A store-side word: shown as itself, still running.
-    ["completed", "completed", "#999999", 0, [true, false, false], [true, true, false, false]],
-    ["constructor", "constructor", "#999999", 0, [true, false, false], [true, true, false, false]],
+    ["completed", "completed", "#6B6B6B", 0, [true, false, false], [true, true, false, false]],
+    ["constructor", "constructor", "#6B6B6B", 0, [true, false, false], [true, true, false, false]],
   ] as const)("%s", (status, label, color, step, [track, reorder, del], rows) => {
     expect(statusLabel(status)).toBe(label);
     expect(statusColor(status)).toBe(color);

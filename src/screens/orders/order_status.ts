@@ -13,12 +13,12 @@ const STATUS_TABLE: Readonly<Record<string, StatusRow>> = {
   ready: { label: "تم التأكيد", color: "#7C3AED" },
   out_for_delivery: { label: "المندوب في طريقه إليك", color: "#4F46E5" },
   on_the_way: { label: "المندوب في طريقه إليك", color: "#2563EB" },
-  delivered: { label: "تم التوصيل", color: "#22C55E" },
-  cancelled: { label: "تم الإلغاء", color: "#E53935" },
-  returned: { label: "مرتجع", color: "#999999" },
+  delivered: { label: "تم التوصيل", color: "#27752B" },
+  cancelled: { label: "تم الإلغاء", color: "#C62828" },
+  returned: { label: "مرتجع", color: "#6B6B6B" },
 };
 
-const OTHER_COLOR = "#999999";
+const OTHER_COLOR = "#6B6B6B";
 
 function row(status: string): StatusRow | undefined {
   return Object.prototype.hasOwnProperty.call(STATUS_TABLE, status) ? STATUS_TABLE[status] : undefined;

@@ -109,7 +109,7 @@ export default function OrderTrackingScreen({ params }: { params: { orderId: str
               </>
             )}
             {state.status === "cancelled" && (
-              <div data-testid="tracking-cancelled" style={{ background: tint("#E53935", 0.1), borderRadius: 12, padding: 14, display: "flex", gap: 8, alignItems: "center", color: "#E53935", fontWeight: 700 }}>
+              <div data-testid="tracking-cancelled" style={{ background: tint("#C62828", 0.1), borderRadius: 12, padding: 14, display: "flex", gap: 8, alignItems: "center", color: "#C62828", fontWeight: 700 }}>
                 <CancelIcon />
                 {tr("order_cancelled_msg")}
               </div>
@@ -166,7 +166,7 @@ function Steps({ state }: { state: OrderTrackingScreenState }) {
                 {i < TRACKING_STEPS.length - 1 && <div style={{ width: 2, height: 22, background: reached ? GREEN : "#E0E0E0" }} />}
               </div>
               <div style={{ paddingTop: 4 }}>
-                <div style={{ color: reached ? "#1A1A1A" : "#999999", fontWeight: i === current ? 700 : 500 }}>{step.label}</div>
+                <div style={{ color: reached ? "#1A1A1A" : "#6B6B6B", fontWeight: i === current ? 700 : 500 }}>{step.label}</div>
                 {i === current && <div style={{ fontSize: 12, color: GREEN }}>{tr("tracking_current_status")}</div>}
               </div>
             </li>
@@ -209,7 +209,7 @@ function AgentCard({ state }: { state: OrderTrackingScreenState }) {
         )}
       </div>
       {arrival !== null && (
-        <div data-testid="agent-arrival" style={{ marginTop: 10, background: tint("#16A34A", 0.08), color: "#16A34A", fontWeight: 700, borderRadius: 10, padding: "8px 10px", display: "flex", gap: 6, alignItems: "center" }}>
+        <div data-testid="agent-arrival" style={{ marginTop: 10, background: tint("#166534", 0.08), color: "#166534", fontWeight: 700, borderRadius: 10, padding: "8px 10px", display: "flex", gap: 6, alignItems: "center" }}>
           <AccessTimeIcon sx={{ fontSize: 18 }} />
           {arrival}
         </div>
@@ -255,7 +255,7 @@ function MapCard({ state }: { state: OrderTrackingScreenState }) {
           <TrackingMap state={state} />
         </Suspense>
       ) : (
-        <div style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, color: "#9E9E9E" }}>
+        <div style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, color: "#6B6B6B" }}>
           <LocationOffIcon sx={{ fontSize: 48, color: "#BDBDBD" }} />
           {tr("tracking_locating_agent")}
         </div>

@@ -26,7 +26,7 @@ import { cardActions, orderDate, statusColor, statusLabel, tint } from "./order_
 import { OrdersTabState, type TabMessage } from "./orders_tab_state";
 
 const GREEN = "#1B6B3A";
-const TONES: Record<TabMessage["tone"], string> = { success: "#22C55E", error: "#D32F2F", warning: "#EF6C00", neutral: "#616161" };
+const TONES: Record<TabMessage["tone"], string> = { success: "#15803D", error: "#C62828", warning: "#A34C00", neutral: "#616161" };
 
 export interface OrdersTabProps {
   onBrowse: () => void;
@@ -153,7 +153,7 @@ function OrdersList({ userId, onBrowse, active }: { userId: string; onBrowse: ()
           <ReceiptLongIcon sx={{ fontSize: 44, color: GREEN }} />
         </div>
         <div style={{ fontSize: 18, fontWeight: 600 }}>{tr("no_orders")}</div>
-        <div style={{ color: "#888" }}>{tr("no_orders_hint")}</div>
+        <div style={{ color: "#6B6B6B" }}>{tr("no_orders_hint")}</div>
         <Button fullWidth variant="contained" onClick={onBrowse} sx={{ bgcolor: GREEN, borderRadius: "12px", py: 1.3, mt: 1 }}>
           {tr("shop_now")}
         </Button>
@@ -194,7 +194,7 @@ function OrdersList({ userId, onBrowse, active }: { userId: string; onBrowse: ()
           body: `هل تريد حذف الطلب ${pendingDelete?.orderNumber ?? ""} من قائمتك؟\nسيبقى محفوظاً لدى المتجر والإدارة.`,
           cancel: "إلغاء",
           confirm: "حذف",
-          confirmColor: "#E53935",
+          confirmColor: "#C62828",
         }}
         onAnswer={(yes) => {
           const order = pendingDelete;
@@ -235,9 +235,9 @@ function OrderCard({ order, busy, onDelete, onReorder }: { order: Order; busy: b
         )}
       </div>
       <div style={{ color: "#444", fontSize: 14 }}>{order.storeName || order.storeId}</div>
-      <div style={{ color: "#888", fontSize: 13, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{order.items.map((i) => i.name).join("، ")}</div>
+      <div style={{ color: "#6B6B6B", fontSize: 13, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{order.items.map((i) => i.name).join("، ")}</div>
       {order.status === "cancelled" && order.cancelReason !== "" && (
-        <div style={{ color: "#E53935", fontSize: 13, display: "flex", gap: 6, alignItems: "flex-start" }}>
+        <div style={{ color: "#C62828", fontSize: 13, display: "flex", gap: 6, alignItems: "flex-start" }}>
           <InfoOutlinedIcon sx={{ fontSize: 16, mt: "2px" }} />
           <span style={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{`سبب الإلغاء: ${order.cancelReason}`}</span>
         </div>
@@ -251,7 +251,7 @@ function OrderCard({ order, busy, onDelete, onReorder }: { order: Order; busy: b
         <bdi style={{ fontWeight: 700, color: GREEN }}>{`${roundAmount(order.total)} ${tr("currency")}`}</bdi>
         <ChevronLeftIcon sx={{ color: "#BDBDBD" }} />
       </div>
-      <div style={{ display: "flex", alignItems: "center", gap: 6, color: "#888", fontSize: 13, minHeight: 32 }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 6, color: "#6B6B6B", fontSize: 13, minHeight: 32 }}>
         <CalendarMonthOutlinedIcon sx={{ fontSize: 16 }} />
         <span>{orderDate(order.createdAt)}</span>
         <span style={{ flex: 1 }} />

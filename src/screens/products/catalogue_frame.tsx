@@ -7,7 +7,7 @@ import { oraviBack } from "../../utils/navigation";
 import { CART_BAR_MARGIN, FloatingCartBar } from "../../widgets/floating_cart_bar";
 
 export const GREEN = "#1B6B3A";
-export const ACCENT = "#10B981";
+export const ACCENT = "#047857";
 
 /** A catalogue page: right to left in both languages, its bar, a body that fills the rest, the cart bar. */
 export function CatalogueFrame({
@@ -94,7 +94,7 @@ export function EmptyView({ glyph, title, hint, testId = "empty-view" }: { glyph
         <FaIcon codePoint={glyph} size={34} color={GREEN} />
       </span>
       <div dir="auto" style={{ fontWeight: 800, fontSize: 16, color: "#374151" }}>{title}</div>
-      {hint && <div dir="auto" style={{ fontSize: 13, color: "#9CA3AF", maxWidth: 300 }}>{hint}</div>}
+      {hint && <div dir="auto" style={{ fontSize: 13, color: "#6B7280", maxWidth: 300 }}>{hint}</div>}
     </Centered>
   );
 }

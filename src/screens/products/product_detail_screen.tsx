@@ -90,7 +90,7 @@ function Header({ product, displayName }: { product: Product; displayName: strin
       <HeaderAction label="cart" testId="product-cart" onTap={() => goHomeTab()}>
         <ShoppingCartIcon sx={{ color: "#374151", fontSize: 22 }} />
         {cart.totalQuantity > 0 && (
-          <span data-testid="product-cart-badge" style={{ position: "absolute", top: 2, right: 0, minWidth: 16, height: 16, borderRadius: 8, background: "#E53935", color: "#fff", fontSize: 10, fontWeight: 800, display: "grid", placeItems: "center", padding: "0 3px", boxSizing: "border-box" }}>
+          <span data-testid="product-cart-badge" style={{ position: "absolute", top: 2, right: 0, minWidth: 16, height: 16, borderRadius: 8, background: "#C62828", color: "#fff", fontSize: 10, fontWeight: 800, display: "grid", placeItems: "center", padding: "0 3px", boxSizing: "border-box" }}>
             {badgeCount(cart.totalQuantity)}
           </span>
         )}
@@ -142,7 +142,7 @@ function RatingRow({ productId }: { productId: string }) {
     <div data-testid="product-rating" style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 13, minWidth: 0 }}>
       <StarBorderIcon sx={{ fontSize: 18, color: "#FFC107" }} />
       <b>{tr("store_new")}</b>
-      <span dir="auto" style={{ color: "#9CA3AF", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{tr("product_be_first_review")}</span>
+      <span dir="auto" style={{ color: "#6B7280", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{tr("product_be_first_review")}</span>
     </div>
   );
 }
@@ -158,7 +158,7 @@ function Info({ product, displayName }: { product: Product; displayName: string 
       <RatingRow productId={product.id} />
       <div style={{ display: "flex", alignItems: "baseline", gap: 10 }}>
         {Product.hasDiscount(product) && (
-          <span dir="auto" data-testid="product-original-price" style={{ color: "#9CA3AF", textDecoration: "line-through" }}>
+          <span dir="auto" data-testid="product-original-price" style={{ color: "#6B7280", textDecoration: "line-through" }}>
             {priceText(product.originalPrice ?? 0, currency)}
           </span>
         )}
@@ -190,7 +190,7 @@ function ReviewCard({ review }: { review: Review }) {
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
           <b style={{ fontSize: 13, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{name}</b>
-          <span dir="ltr" data-testid="product-review-date" style={{ fontSize: 11, color: "#9CA3AF", flex: "none" }}>{reviewDate(review.createdAt, false)}</span>
+          <span dir="ltr" data-testid="product-review-date" style={{ fontSize: 11, color: "#6B7280", flex: "none" }}>{reviewDate(review.createdAt, false)}</span>
         </div>
         <StarRow filled={review.rating} size={12} />
         <div style={{ fontSize: 13, color: "#4B5563", overflowWrap: "anywhere" }}>{review.comment}</div>
@@ -219,7 +219,7 @@ function Tabs({ state, product }: { state: ProductDetailScreenState; product: Pr
             onClick={() => state.setTab(i)}
             style={{
               flex: 1, height: 38, border: 0, borderRadius: 11, fontFamily: "inherit", fontSize: 14, fontWeight: 700, cursor: "pointer",
-              background: state.tab === i ? ACCENT : "transparent", color: state.tab === i ? "#fff" : "#6B7280",
+              background: state.tab === i ? ACCENT : "transparent", color: state.tab === i ? "#fff" : "#4B5563",
             }}
           >
             {l}
@@ -241,7 +241,7 @@ function Tabs({ state, product }: { state: ProductDetailScreenState; product: Pr
             {list.length > 0 ? (
               list.map((r, i) => <ReviewCard key={r.id || i} review={r} />)
             ) : (
-              <div style={{ background: "#fff", borderRadius: 16, padding: 18, display: "flex", flexDirection: "column", alignItems: "center", gap: 6, color: "#9CA3AF" }}>
+              <div style={{ background: "#fff", borderRadius: 16, padding: 18, display: "flex", flexDirection: "column", alignItems: "center", gap: 6, color: "#6B7280" }}>
                 <RateReviewIcon />
                 {tr("no_data")}
               </div>
@@ -302,7 +302,7 @@ function StripCard({ product }: { product: Product }) {
         <div style={{ fontWeight: 700, fontSize: 13, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{itemName(product.name, product.nameFr)}</div>
         <div style={{ display: "flex", gap: 6, alignItems: "baseline", fontSize: 12 }}>
           {discounted && (
-            <span dir="auto" style={{ color: "#9CA3AF", textDecoration: "line-through" }}>
+            <span dir="auto" style={{ color: "#6B7280", textDecoration: "line-through" }}>
               {priceText(product.originalPrice ?? 0, tr("currency"))}
             </span>
           )}
@@ -365,7 +365,7 @@ function BottomBar({ state, product }: { state: ProductDetailScreenState; produc
   const add = () => {
     if (disabled) return;
     cart.addItem(product, { quantity: q });
-    showSnack(`${tr("add_to_cart")} \u2068${product.name}\u2069 × ${q}`, "success", { background: "#22C55E" });
+    showSnack(`${tr("add_to_cart")} \u2068${product.name}\u2069 × ${q}`, "success", { background: "#15803D" });
   };
   const qtyButton = (enabled: boolean, onTap: () => void, icon: React.ReactNode, label: string) => (
     <button

@@ -13,8 +13,8 @@ export const APP_STORE_PAGE = "https://play.google.com/store/apps/details?id=com
 export type StockChip = { kind: "in" | "out" | "few"; color: string; count: number };
 
 export function stockChip(stock: number): StockChip {
-  if (stock > 20) return { kind: "in", color: "#4CAF50", count: stock };
-  if (stock <= 0) return { kind: "out", color: "#E53935", count: stock };
+  if (stock > 20) return { kind: "in", color: "#27752B", count: stock };
+  if (stock <= 0) return { kind: "out", color: "#C62828", count: stock };
   return { kind: "few", color: "#FF9800", count: stock };
 }
 

@@ -53,7 +53,7 @@ function SearchCard({ product }: { product: Product }) {
       <div style={{ flex: 4, minHeight: 0, position: "relative", background: "#EEF8F1" }}>
         {first ? <SearchImage src={first} /> : <Basket />}
         {discounted && (
-          <span style={{ position: "absolute", top: 6, left: 6, background: "#E53935", color: "#fff", borderRadius: 8, padding: "1px 6px", fontSize: 11, fontWeight: 800 }} dir="ltr">
+          <span style={{ position: "absolute", top: 6, left: 6, background: "#C62828", color: "#fff", borderRadius: 8, padding: "1px 6px", fontSize: 11, fontWeight: 800 }} dir="ltr">
             -{roundAmount(Product.discountPercentage(product))}%
           </span>
         )}
@@ -72,12 +72,12 @@ function SearchCard({ product }: { product: Product }) {
           {itemName(product.name, product.nameFr)}
         </div>
         {product.storeName !== "" && <div style={{ color: GREEN, fontSize: 11, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{product.storeName}</div>}
-        <div style={{ color: "#9CA3AF", fontSize: 11 }}>{product.unit}</div>
+        <div style={{ color: "#6B7280", fontSize: 11 }}>{product.unit}</div>
         <div style={{ marginTop: "auto", display: "flex", gap: 6, alignItems: "baseline", fontSize: 13 }}>
           {discounted && (
-            <span style={{ color: "#9CA3AF", textDecoration: "line-through", fontSize: 11 }}>{roundAmount(product.originalPrice ?? 0)}</span>
+            <span style={{ color: "#6B7280", textDecoration: "line-through", fontSize: 11 }}>{roundAmount(product.originalPrice ?? 0)}</span>
           )}
-          <span dir="auto" style={{ fontWeight: 800, color: discounted ? "#E53935" : GREEN }}>
+          <span dir="auto" style={{ fontWeight: 800, color: discounted ? "#C62828" : GREEN }}>
             {roundAmount(product.price)} {tr("currency")}
           </span>
         </div>
@@ -87,7 +87,7 @@ function SearchCard({ product }: { product: Product }) {
         data-testid={`search-add-${product.id}`}
         onClick={stop(() => {
           cart.addItem(product);
-          showSnack(`${tr("add_to_cart")} \u2068${product.name}\u2069`, "success", { durationMs: 1000, background: "#22C55E" });
+          showSnack(`${tr("add_to_cart")} \u2068${product.name}\u2069`, "success", { durationMs: 1000, background: "#15803D" });
         })}
         style={{ height: 34, flex: "none", border: 0, background: GREEN, color: "#fff", fontFamily: "inherit", fontWeight: 700, fontSize: 12, display: "flex", alignItems: "center", justifyContent: "center", gap: 4, cursor: "pointer" }}
       >
@@ -132,7 +132,7 @@ export function SearchScreen({ service }: { service?: SearchSource }) {
         <Centered testId="search-start">
           <SearchIcon sx={{ fontSize: 80, color: "rgba(27,107,58,.2)" }} />
           <b style={{ fontSize: 17 }}>{tr("search")}</b>
-          <span dir="auto" style={{ color: "#9CA3AF" }}>{tr("home_search_hint")}</span>
+          <span dir="auto" style={{ color: "#6B7280" }}>{tr("home_search_hint")}</span>
         </Centered>
       );
       break;
@@ -144,7 +144,7 @@ export function SearchScreen({ service }: { service?: SearchSource }) {
         <Centered testId="search-empty">
           <SearchIcon sx={{ fontSize: 80, color: "rgba(27,107,58,.2)" }} />
           <b style={{ fontSize: 17 }}>{tr("no_products")}</b>
-          <span dir="auto" style={{ color: "#9CA3AF", whiteSpace: "pre" }}>{state.searchedQuery}</span>
+          <span dir="auto" style={{ color: "#6B7280", whiteSpace: "pre" }}>{state.searchedQuery}</span>
         </Centered>
       );
       break;

@@ -26,7 +26,7 @@ import { addressFromSheet, labelIcon, type LabelIcon } from "./addresses_logic";
 import { GREEN } from "./profile_parts";
 
 type Tr = (key: string) => string;
-const RED = "#F44336";
+const RED = "#C62828";
 
 function Icon({ kind, color, size = 20 }: { kind: LabelIcon; color: string; size?: number }) {
   const sx = { color, fontSize: size };
@@ -99,7 +99,7 @@ function AddressSheet({ editing, onClose, tr }: { editing: UserAddress | null; o
     if (editing) void addresses.updateAddress(address);
     else void addresses.addAddress(address);
     onClose();
-    showSnack(trNow(editing ? "address_edit_success" : "address_add_success"), "info", { background: "#22C55E" });
+    showSnack(trNow(editing ? "address_edit_success" : "address_add_success"), "info", { background: "#15803D" });
   };
 
   return (
@@ -146,7 +146,7 @@ function AddressCard({ a, tr, onEdit }: { a: UserAddress; tr: Tr; onEdit: () => 
         <bdi>{a.fullAddress}</bdi>
       </Typography>
       {a.city ? (
-        <Typography sx={{ fontSize: 12, color: "#9CA3AF", mt: 0.25 }}>
+        <Typography sx={{ fontSize: 12, color: "#6B7280", mt: 0.25 }}>
           <bdi>{a.city}</bdi>
         </Typography>
       ) : null}

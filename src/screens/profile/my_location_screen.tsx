@@ -31,8 +31,8 @@ import { LocationServiceBanner } from "../../widgets/location_service_banner";
 import { MyLocationScreenState, MyLocationTexts as T, circleRadius, coordinateLine } from "./my_location_state";
 
 const GREEN = "#1B6B3A";
-const PIN_RED = "#F44336";
-const ORANGE = "#FF9800";
+const PIN_RED = "#C62828";
+const ORANGE = "#B85600";
 
 function pinIcon(color: string): L.DivIcon {
   const html =

@@ -43,12 +43,12 @@ export interface ContactEntry {
 /** The support sheet's entries, in order; an empty value is left out (phone and e-mail have built-ins). */
 export function supportEntries(s: AppSettings): ContactEntry[] {
   const rows: ContactEntry[] = [
-    { kind: "phone", labelKey: "phone_number", value: s.supportPhone || SUPPORT_PHONE, color: "#10B981" },
-    { kind: "email", labelKey: "profile_support_email", value: s.supportEmail || SUPPORT_EMAIL, color: "#3B82F6" },
-    { kind: "instagram", labelKey: "profile_instagram", value: AppSettings.instagramUrl(s), color: "#E1306C" },
-    { kind: "telegram", labelKey: "profile_telegram", value: AppSettings.telegramUrl(s), color: "#229ED9" },
+    { kind: "phone", labelKey: "phone_number", value: s.supportPhone || SUPPORT_PHONE, color: "#047857" },
+    { kind: "email", labelKey: "profile_support_email", value: s.supportEmail || SUPPORT_EMAIL, color: "#1D4ED8" },
+    { kind: "instagram", labelKey: "profile_instagram", value: AppSettings.instagramUrl(s), color: "#B81D55" },
+    { kind: "telegram", labelKey: "profile_telegram", value: AppSettings.telegramUrl(s), color: "#0A6190" },
     { kind: "whatsapp", labelKey: "profile_whatsapp", value: s.supportWhatsApp, color: "#25D366" },
-    { kind: "facebook", labelKey: "profile_facebook", value: s.supportFacebook, color: "#1877F2" },
+    { kind: "facebook", labelKey: "profile_facebook", value: s.supportFacebook, color: "#1558B0" },
   ];
   return rows.filter((r) => r.value !== "");
 }
@@ -68,10 +68,10 @@ export function socialLinks(s: AppSettings): SocialLink[] {
     if (digits) whatsApp = `https://${SocialHosts.whatsApp}/${digits}`;
   }
   const rows: SocialLink[] = [
-    { kind: "facebook", labelKey: "profile_facebook", link: AppSettings.facebookUrl(s), color: "#1877F2" },
+    { kind: "facebook", labelKey: "profile_facebook", link: AppSettings.facebookUrl(s), color: "#1558B0" },
     { kind: "whatsapp", labelKey: "profile_whatsapp", link: whatsApp, color: "#25D366" },
-    { kind: "instagram", labelKey: "profile_instagram", link: AppSettings.instagramUrl(s), color: "#E1306C" },
-    { kind: "telegram", labelKey: "profile_telegram", link: AppSettings.telegramUrl(s), color: "#229ED9" },
+    { kind: "instagram", labelKey: "profile_instagram", link: AppSettings.instagramUrl(s), color: "#B81D55" },
+    { kind: "telegram", labelKey: "profile_telegram", link: AppSettings.telegramUrl(s), color: "#0A6190" },
   ];
   return rows.filter((r) => r.link !== "");
 }

@@ -10,7 +10,7 @@ import { resolveImageUrl } from "../../app/image_url";
 import { NetImage } from "../../widgets/net_image";
 
 export const GREEN = "#1B6B3A";
-export const RED = "#E53935";
+export const RED = "#C62828";
 
 /** The end-pointing chevron of a list row: left on a right-to-left page. */
 export function EndChevron({ rtl, color = "#9CA3AF", size = 20 }: { rtl: boolean; color?: string; size?: number }) {

@@ -116,7 +116,7 @@ function SocialSection({ links, tr }: { links: SocialLink[]; tr: Tr }) {
       <Box sx={{ p: 2 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 16 }}>{tr("profile_follow_us")}</Typography>
         {links.length === 0 ? (
-          <Typography sx={{ color: "#9CA3AF", fontSize: 13.5, mt: 1 }}>{tr("profile_no_social")}</Typography>
+          <Typography sx={{ color: "#6B7280", fontSize: 13.5, mt: 1 }}>{tr("profile_no_social")}</Typography>
         ) : (
           <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", columnGap: "22px", rowGap: "14px", mt: 1.5 }}>
             {links.map((l) => (
@@ -180,7 +180,7 @@ function ContactRow({ entry, tr }: { entry: ContactEntry; tr: Tr }) {
         {CONTACT_ICONS[entry.kind](entry.color)}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: "#6B7280" }}>{tr(entry.labelKey)}</Typography>
+        <Typography sx={{ fontSize: 12, color: "#4B5563" }}>{tr(entry.labelKey)}</Typography>
         <Typography noWrap sx={{ fontWeight: 800, color: entry.color, fontSize: 15, textAlign: "start" }}>
           <bdi dir="ltr">{entry.value}</bdi>
         </Typography>
@@ -365,7 +365,7 @@ export function ProfileScreen() {
       ["profile_current_location", "#0EA5E9", <MyLocationIcon key="l" />, pushTo("/my-location"), "menu-location"],
       ["profile_support", "#3B82F6", <HeadsetMicIcon key="s" />, openSupport, "menu-support"],
       ["profile_settings", "#64748B", <SettingsIcon key="g" />, pushTo("/settings"), "menu-settings"],
-      ["profile_about", "#8B5CF6", <InfoIcon key="i" />, openAbout, "menu-about"],
+      ["profile_about", "#6D28D9", <InfoIcon key="i" />, openAbout, "menu-about"],
     ];
     body = (
       <>

@@ -105,7 +105,7 @@ describe("settings", () => {
     } else {
       await flow;
       expect(state.deleteStage).toBeNull();
-      expect(deps.snack).toHaveBeenCalledWith(outcome, "#F44336");
+      expect(deps.snack).toHaveBeenCalledWith(outcome, "#C62828");
       expect(deps.go).not.toHaveBeenCalled();
     }
   });

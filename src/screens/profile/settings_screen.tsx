@@ -40,7 +40,7 @@ import { FloatingCartBar, CART_BAR_MARGIN } from "../../widgets/floating_cart_ba
 import { AboutLogo, EndChevron, GREEN } from "./profile_parts";
 import { NOTIFICATIONS_KEY, SHARE_HINT_FALLBACK, SHARE_SUBJECT, SHARE_TITLE_FALLBACK, SettingsScreenState, privacyText, shareText, trOr } from "./settings_screen_state";
 
-const RED = "#F44336";
+const RED = "#C62828";
 type Dialogs = null | "language" | "about" | "privacy" | "logout";
 
 function Entry({ icon, title, subtitle, action, onTap, testId, rtl, red = false }: { icon: ReactNode; title: ReactNode; subtitle?: ReactNode; action?: ReactNode; onTap?: () => void; testId: string; rtl: boolean; red?: boolean }) {
@@ -152,7 +152,7 @@ export default function SettingsScreen() {
           icon={<NotificationsActiveIcon sx={iconSx} />}
           title={tr("settings_notifications")}
           subtitle={
-            <span style={{ color: state.notificationsEnabled ? "#4CAF50" : "#9E9E9E", fontWeight: 600 }}>
+            <span style={{ color: state.notificationsEnabled ? "#27752B" : "#6B6B6B", fontWeight: 600 }}>
               {tr(state.notificationsEnabled ? "settings_notifications_on" : "settings_notifications_off")}
             </span>
           }
@@ -190,7 +190,7 @@ export default function SettingsScreen() {
           />
         )}
         <Entry testId="settings-logout" rtl={rtl} red icon={<LogoutIcon sx={{ color: RED }} />} title={tr("settings_logout")} onTap={() => setDialog("logout")} />
-        <Typography sx={{ textAlign: "center", color: "#9E9E9E", fontSize: 13, mt: 2 }} data-testid="settings-version">{`${tr("version")} ${APP_VERSION}`}</Typography>
+        <Typography sx={{ textAlign: "center", color: "#6B6B6B", fontSize: 13, mt: 2 }} data-testid="settings-version">{`${tr("version")} ${APP_VERSION}`}</Typography>
       </Box>
       <Box sx={{ position: "sticky", bottom: 0 }}>
         <FloatingCartBar margin={CART_BAR_MARGIN} />
@@ -200,7 +200,7 @@ export default function SettingsScreen() {
         <DialogTitle sx={{ fontWeight: 800, textAlign: "center" }}>{tr("settings_language")}</DialogTitle>
         <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>
           {langRow(true, "AR", GREEN, "#E8F5E9", tr("settings_arabic"))}
-          {langRow(false, "FR", "#1565C0", "#E3F2FD", "Français")}
+          {langRow(false, "FR", "#0D47A1", "#E3F2FD", "Français")}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setDialog(null)} sx={{ color: GREEN, fontWeight: 700 }}>

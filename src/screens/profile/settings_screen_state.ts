@@ -143,7 +143,7 @@ export class SettingsScreenState extends ChangeNotifier {
     if (!this.mounted) return;
     if (!deleted) {
       const message = this._deps.auth.errorMessage;
-      this._deps.snack(message && message.trim() ? { text: message } : { key: "settings_delete_account_failed" }, "#F44336");
+      this._deps.snack(message && message.trim() ? { text: message } : { key: "settings_delete_account_failed" }, "#C62828");
       return;
     }
     this._stage("done");

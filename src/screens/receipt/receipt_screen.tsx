@@ -33,7 +33,7 @@ function paymentName(key: string, tr: (k: string) => string): string {
 function InfoRow({ label, value, bold = false, colour, testId }: { label: string; value: ReactNode; bold?: boolean; colour?: string; testId?: string }) {
   return (
     <div style={{ display: "flex", justifyContent: "space-between", alignItems: "flex-start", gap: 12 }}>
-      <span style={{ color: "#888", fontSize: 13, flexShrink: 0 }}>{label}</span>
+      <span style={{ color: "#6B6B6B", fontSize: 13, flexShrink: 0 }}>{label}</span>
       <span data-testid={testId} style={{ textAlign: "end", fontSize: bold ? 16 : 13, fontWeight: bold ? 700 : 600, color: colour ?? (bold ? GREEN : "#1A1A1A"), wordBreak: "break-word" }}>
         {value}
       </span>
@@ -71,7 +71,7 @@ export default function ReceiptScreen({ params }: { params: ReceiptParams }) {
             <div style={{ fontSize: 24, fontWeight: 700, textAlign: "center" }}>
               <bdi>{tr("receipt_thanks_pickup")}</bdi>
             </div>
-            <div data-testid="receipt-number" style={{ color: "#777", fontSize: 14 }}>
+            <div data-testid="receipt-number" style={{ color: "#616161", fontSize: 14 }}>
               <bdi>{`${tr("order_number")}: ${params.orderNumber}`}</bdi>
             </div>
           </div>
@@ -88,7 +88,7 @@ export default function ReceiptScreen({ params }: { params: ReceiptParams }) {
                   <bdi style={{ fontWeight: 700 }}>{formatAmount(Number(o.total) || 0, currency)}</bdi>
                 </div>
               ))}
-              <div style={{ fontSize: 11, color: "#888" }}>
+              <div style={{ fontSize: 11, color: "#6B6B6B" }}>
                 <bdi>{`${tr("order_number")}: ${params.orders.map((o) => textOf(o.orderNumber) ?? "").join("، ")}`}</bdi>
               </div>
             </div>
@@ -106,7 +106,7 @@ export default function ReceiptScreen({ params }: { params: ReceiptParams }) {
                       <Icon sx={{ fontSize: 18, color: active ? "#fff" : "#C0C0C0" }} />
                     </span>
                     <span style={{ flex: 1, display: "flex", flexDirection: "column" }}>
-                      <span style={{ fontSize: 14, fontWeight: active ? 600 : 400, color: active ? "#1A1A1A" : "#999" }}>{tr(`receipt_status_delivery_${n}`)}</span>
+                      <span style={{ fontSize: 14, fontWeight: active ? 600 : 400, color: active ? "#1A1A1A" : "#6B6B6B" }}>{tr(`receipt_status_delivery_${n}`)}</span>
                       {active && (
                         <span style={{ fontSize: 11, color: GREEN }}>
                           <bdi>{tr("receipt_loading")}</bdi>
@@ -132,7 +132,7 @@ export default function ReceiptScreen({ params }: { params: ReceiptParams }) {
             <InfoRow label={tr("payment_label")} value={paymentName(params.paymentMethod, tr)} testId="receipt-payment" />
             <div style={{ height: 1, background: "#EEE" }} />
             <InfoRow label={tr("delivery_fee")} value={params.deliveryFee !== 0 ? amount(params.deliveryFee) : tr("delivery_free")} testId="receipt-fee" />
-            {params.discount > 0 && <InfoRow label={tr("discount")} value={<bdi>-{formatAmount(params.discount, currency)}</bdi>} colour="#22C55E" testId="receipt-discount" />}
+            {params.discount > 0 && <InfoRow label={tr("discount")} value={<bdi>-{formatAmount(params.discount, currency)}</bdi>} colour="#15803D" testId="receipt-discount" />}
             <InfoRow label={tr("total")} value={amount(params.total)} bold testId="receipt-total" />
           </div>
 
@@ -152,7 +152,7 @@ export default function ReceiptScreen({ params }: { params: ReceiptParams }) {
               </button>
             </div>
           ) : (
-            <div data-testid="receipt-no-point" style={{ display: "flex", alignItems: "center", gap: 8, background: "#FFF3E0", border: "1px solid #FFCC80", borderRadius: 10, padding: "10px 12px", color: "#E65100", fontSize: 13 }}>
+            <div data-testid="receipt-no-point" style={{ display: "flex", alignItems: "center", gap: 8, background: "#FFF3E0", border: "1px solid #FFCC80", borderRadius: 10, padding: "10px 12px", color: "#BF360C", fontSize: 13 }}>
               <WarningAmberIcon fontSize="small" />
               <span>لا يوجد موقع GPS لهذا الطلب — سيتم عرضه من الخادم في تتبع الطلب</span>
             </div>

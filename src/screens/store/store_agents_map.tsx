@@ -61,7 +61,7 @@ export default function StoreAgentsMap({ orders, locations, tr, onRefresh }: { o
         <div style={{ minHeight: "55vh", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, textAlign: "center" }}>
           <LocalShippingIcon sx={{ fontSize: 72, color: "#BDBDBD" }} />
           <div style={{ fontWeight: 700, color: "#616161" }}>{tr("store_no_agents")}</div>
-          <div style={{ color: "#9E9E9E", fontSize: 13 }}>{tr("store_agents_hint")}</div>
+          <div style={{ color: "#6B6B6B", fontSize: 13 }}>{tr("store_agents_hint")}</div>
         </div>
       </PullToRefresh>
     );

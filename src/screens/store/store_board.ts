@@ -47,13 +47,13 @@ export interface Chip {
 }
 
 const CHIPS: Record<string, Omit<Chip, "label">> = {
-  pending: { background: "#FFE0B2", color: "#EF6C00", labelKey: "store_new_badge", icon: "new" },
-  confirmed: { background: "#BBDEFB", color: "#1565C0", labelKey: "store_confirmed_badge", icon: "check" },
+  pending: { background: "#FFE0B2", color: "#A33A00", labelKey: "store_new_badge", icon: "new" },
+  confirmed: { background: "#BBDEFB", color: "#0D47A1", labelKey: "store_confirmed_badge", icon: "check" },
   preparing: { background: "#E1BEE7", color: "#6A1B9A", labelKey: "store_preparing_badge", icon: "kitchen" },
   ready: { background: "#B2DFDB", color: "#00695C", labelKey: "store_ready_badge", icon: "rider" },
-  completed: { background: "#C8E6C9", color: "#2E7D32", labelKey: "store_completed_badge", icon: "done" },
-  delivered: { background: "#C8E6C9", color: "#2E7D32", labelKey: "store_delivered_badge", icon: "done" },
-  cancelled: { background: "#FFCDD2", color: "#C62828", labelKey: "store_cancelled_badge", icon: "cancel" },
+  completed: { background: "#C8E6C9", color: "#1B5E20", labelKey: "store_completed_badge", icon: "done" },
+  delivered: { background: "#C8E6C9", color: "#1B5E20", labelKey: "store_delivered_badge", icon: "done" },
+  cancelled: { background: "#FFCDD2", color: "#B71C1C", labelKey: "store_cancelled_badge", icon: "cancel" },
 };
 
 export function statusChip(status: string): Chip {
@@ -69,9 +69,9 @@ export interface ForwardButton {
 }
 
 const FORWARD: Record<string, ForwardButton> = {
-  pending: { color: "#4CAF50", labelKey: "store_confirm", icon: "check", sends: "confirmed" },
+  pending: { color: "#27752B", labelKey: "store_confirm", icon: "check", sends: "confirmed" },
   confirmed: { color: "#9C27B0", labelKey: "store_start_preparing", icon: "kitchen", sends: "preparing" },
-  preparing: { color: "#009688", labelKey: "store_ready_for_delivery", icon: "rider", sends: "ready" },
+  preparing: { color: "#00695C", labelKey: "store_ready_for_delivery", icon: "rider", sends: "ready" },
 };
 const CANCELLABLE = ["pending", "confirmed", "preparing", "ready"];
 

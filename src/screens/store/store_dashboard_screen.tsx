@@ -58,7 +58,7 @@ function newState(auth: AuthProvider, tr: Tr): StoreDashboardScreenState {
     goToLogin: () => void go("/login").catch(() => undefined),
     playAlert: () => void NotificationHelper.play("store"),
     showBanner: (title, body) => void showNewOrderBanner(title, body),
-    showError: (text) => void showSnack(text, "error", { background: "#F44336" }),
+    showError: (text) => void showSnack(text, "error", { background: "#C62828" }),
     tr: (k, p) => tr(k, p),
   });
 }
@@ -153,7 +153,7 @@ export default function StoreDashboardScreen({ params }: { params: { storeName: 
                       <NotificationsIcon sx={{ color: BRAND }} />
                       <span
                         data-testid="unread-badge"
-                        style={{ position: "absolute", top: -6, insetInlineEnd: -8, minWidth: 18, height: 18, borderRadius: 9, background: "#E53935", color: "#fff", fontSize: 11, fontWeight: 700, display: "grid", placeItems: "center", padding: "0 4px" }}
+                        style={{ position: "absolute", top: -6, insetInlineEnd: -8, minWidth: 18, height: 18, borderRadius: 9, background: "#C62828", color: "#fff", fontSize: 11, fontWeight: 700, display: "grid", placeItems: "center", padding: "0 4px" }}
                       >
                         {state.unreadCount}
                       </span>
@@ -194,7 +194,7 @@ export default function StoreDashboardScreen({ params }: { params: { storeName: 
           <Button
             variant="contained"
             data-testid="confirm-logout"
-            sx={{ bgcolor: "#E53935", color: "#fff", "&:hover": { bgcolor: "#E53935" } }}
+            sx={{ bgcolor: "#C62828", color: "#fff", "&:hover": { bgcolor: "#C62828" } }}
             onClick={() => {
               setLogoutOpen(false);
               void state._logout();
@@ -236,7 +236,7 @@ function StatTile({ value, label, color, testId }: { value: string; label: strin
       <div style={{ color, fontWeight: 800, fontSize: 18 }}>
         <bdi>{value}</bdi>
       </div>
-      <div style={{ color: "#757575", fontSize: 11 }}>{label}</div>
+      <div style={{ color: "#616161", fontSize: 11 }}>{label}</div>
     </div>
   );
 }
@@ -256,7 +256,7 @@ function OrdersList({ state, tabIndex, tr, onCancel }: { state: StoreDashboardSc
       <div data-testid="orders-empty" style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, padding: 24, textAlign: "center" }}>
         {EMPTY_ICONS[t.emptyIcon]}
         <div style={{ fontWeight: 700, color: "#616161" }}>{tr(t.emptyKey)}</div>
-        <div style={{ color: "#9E9E9E", fontSize: 13 }}>{tr("store_no_orders_hint")}</div>
+        <div style={{ color: "#6B6B6B", fontSize: 13 }}>{tr("store_no_orders_hint")}</div>
       </div>
     );
   }
@@ -303,7 +303,7 @@ function CancelDialog({ order, onClose, onReason }: { order: StoreOrder | null; 
           <div style={{ fontWeight: 700, fontSize: 16 }}>
             <OrderNumber prefix="سبب إلغاء الطلب #" number={order.orderNumber} />
           </div>
-          <div style={{ color: "#757575", fontSize: 13, margin: "8px 0 12px" }}>سيظهر السبب للزبون ويُسجَّل على الطلب. باقي طلباته من المتاجر الأخرى لن تتأثر.</div>
+          <div style={{ color: "#616161", fontSize: 13, margin: "8px 0 12px" }}>سيظهر السبب للزبون ويُسجَّل على الطلب. باقي طلباته من المتاجر الأخرى لن تتأثر.</div>
           {CANCEL_REASONS.map((r) => (
             <button
               key={r}
@@ -352,7 +352,7 @@ function NotificationsSheet({ open, items, tr, onClose }: { open: boolean; items
                 <div style={{ fontWeight: read ? 400 : 700, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{textForm(n.title)}</div>
                 {text && <div style={{ fontSize: 13, color: "#616161", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{text}</div>}
               </div>
-              <span style={{ color: "#9E9E9E", fontSize: 11, whiteSpace: "nowrap" }}>
+              <span style={{ color: "#6B6B6B", fontSize: 11, whiteSpace: "nowrap" }}>
                 <bdi>{orderTimeText(textForm(n.time))}</bdi>
               </span>
             </div>

@@ -29,7 +29,7 @@ export default function StoreLoginScreen() {
       new StoreLoginScreenState({
         establishSession: (a) => auth.establishSession(a),
         goToDashboard: () => void go("/store-dashboard").catch(() => undefined),
-        showError: (t) => void showSnack(t, "error", { background: "#E53935" }),
+        showError: (t) => void showSnack(t, "error", { background: "#C62828" }),
         tr: (k, p) => tr(k, p),
       }),
   );
@@ -60,7 +60,7 @@ export default function StoreLoginScreen() {
         <form onSubmit={submit} style={{ margin: "-48px 16px 0", background: "#fff", borderRadius: 20, padding: 20, boxShadow: "0 6px 24px rgba(0,0,0,0.08)", display: "flex", flexDirection: "column", gap: 14 }}>
           <div>
             <div style={{ fontSize: 18, fontWeight: 700 }}>{tr("store_login_subtitle")}</div>
-            <div style={{ color: "#757575", fontSize: 13 }}>{tr("store_login_hint")}</div>
+            <div style={{ color: "#616161", fontSize: 13 }}>{tr("store_login_hint")}</div>
           </div>
           <TextField
             name="username"

@@ -106,7 +106,7 @@ export function StoreOrderCard({
         <StatusChip status={order.status} tr={tr} />
       </div>
       {order.status === "cancelled" && order.cancelReason !== "" && (
-        <div data-testid="cancel-reason" style={{ color: "#D32F2F", fontSize: 13, marginTop: 6 }}>
+        <div data-testid="cancel-reason" style={{ color: "#C62828", fontSize: 13, marginTop: 6 }}>
           سبب الإلغاء: {order.cancelReason}
         </div>
       )}
@@ -139,7 +139,7 @@ export function StoreOrderCard({
       ))}
       {divider}
       <div style={{ display: "flex", alignItems: "center", gap: 6, flexWrap: "wrap", justifyContent: "space-between" }}>
-        <span style={{ display: "inline-flex", alignItems: "center", gap: 4, color: "#757575", fontSize: 12 }}>
+        <span style={{ display: "inline-flex", alignItems: "center", gap: 4, color: "#616161", fontSize: 12 }}>
           <AccessTimeIcon sx={{ fontSize: 15 }} />
           <bdi>{orderTimeText(order.time)}</bdi>
         </span>
@@ -163,7 +163,7 @@ export function StoreOrderCard({
             {forward && (
               <StatusButton color={forward.color} icon={BUTTON_ICONS[forward.icon]} label={tr(forward.labelKey)} busy={busy} onClick={() => onStatus(forward.sends)} />
             )}
-            {cancel && <StatusButton color="#F44336" icon={<CancelIcon />} label="إلغاء" busy={busy} onClick={onCancel} testId="cancel-order" />}
+            {cancel && <StatusButton color="#C62828" icon={<CancelIcon />} label="إلغاء" busy={busy} onClick={onCancel} testId="cancel-order" />}
           </div>
           {order.deliveryAgentId && (
             <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 8, color: BRAND, fontSize: 13 }}>

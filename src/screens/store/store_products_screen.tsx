@@ -32,7 +32,7 @@ import { draftOf, StoreProductsScreenState, type JsonObject, type ProductDraft }
 import { PullList } from "./pull_list";
 import { BRAND, GreenBar, Inp } from "./store_form";
 
-const SNACK_BG = { error: "#E53935", success: "#22C55E", brand: BRAND, standard: undefined } as const;
+const SNACK_BG = { error: "#C62828", success: "#15803D", brand: BRAND, standard: undefined } as const;
 
 export default function StoreProductsScreen({ params }: { params: { storeName: string } }) {
   const language = useLanguage();
@@ -95,7 +95,7 @@ export default function StoreProductsScreen({ params }: { params: { storeName: s
           ) : state.products.length === 0 ? (
             <div data-testid="products-empty" style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 12 }}>
               <Inventory2OutlinedIcon sx={{ fontSize: 64, color: "#BDBDBD" }} />
-              <div style={{ color: "#9E9E9E" }}>{tr("no_products")}</div>
+              <div style={{ color: "#6B6B6B" }}>{tr("no_products")}</div>
               <Button variant="contained" startIcon={<AddIcon />} onClick={() => openSheet(null)} sx={{ bgcolor: BRAND, gap: 0.5, "&:hover": { bgcolor: BRAND } }}>
                 {tr("add_product")}
               </Button>
@@ -125,7 +125,7 @@ export default function StoreProductsScreen({ params }: { params: { storeName: s
           <Button
             variant="contained"
             data-testid="confirm-delete"
-            sx={{ bgcolor: "#E53935", "&:hover": { bgcolor: "#E53935" } }}
+            sx={{ bgcolor: "#C62828", "&:hover": { bgcolor: "#C62828" } }}
             onClick={() => {
               const id = deleting;
               setDeleting(null);
@@ -164,7 +164,7 @@ const ProductRow = memo(function ProductRow({ product, tr, onEdit, onDelete }: {
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 700, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{textForm(product.name)}</div>
-        <div style={{ color: "#757575", fontSize: 13 }}>
+        <div style={{ color: "#616161", fontSize: 13 }}>
           <bdi>
             {product.price != null ? textForm(product.price) : "0"} {tr("currency")}
           </bdi>
@@ -223,7 +223,7 @@ function EditSheet({ initial, state, tr, onClose }: { initial: ProductDraft; sta
           ) : d.imageUrl ? (
             <NetImage src={resolveImageUrl(d.imageUrl)} fit="contain" fallback={<ImageOutlinedIcon sx={{ color: "#BDBDBD", fontSize: 40, mt: 5 }} />} />
           ) : (
-            <div style={{ display: "flex", flexDirection: "column", alignItems: "center", color: "#9E9E9E" }}>
+            <div style={{ display: "flex", flexDirection: "column", alignItems: "center", color: "#6B6B6B" }}>
               <PhotoCameraOutlinedIcon sx={{ fontSize: 36 }} />
               صورة المنتج
             </div>
@@ -243,7 +243,7 @@ function EditSheet({ initial, state, tr, onClose }: { initial: ProductDraft; sta
         </Inp>
         <Inp label="الوصف" name="description" multiline minRows={2} value={d.description} onChange={(e) => set({ description: e.target.value })} />
         {error && (
-          <div role="alert" data-testid="sheet-error" style={{ color: "#E53935", fontSize: 13 }}>
+          <div role="alert" data-testid="sheet-error" style={{ color: "#C62828", fontSize: 13 }}>
             {error}
           </div>
         )}

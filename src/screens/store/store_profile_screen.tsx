@@ -35,7 +35,7 @@ function PictureBox({ src, height, label, busy, onTap, testId, children }: { src
       ) : src ? (
         <NetImage src={resolveImageUrl(src)} fallback={<ImageOutlinedIcon sx={{ color: "#BDBDBD", fontSize: 40, mt: `${height / 2 - 20}px` }} />} />
       ) : (
-        <div style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", color: "#9E9E9E" }}>
+        <div style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", color: "#6B6B6B" }}>
           <PhotoCameraOutlinedIcon sx={{ fontSize: 32 }} />
           <span style={{ fontSize: 13 }}>{label}</span>
         </div>
@@ -54,7 +54,7 @@ export default function StoreProfileScreen() {
         readAuthToken: () => SecureStorageService.instance.readAuthToken(),
         imagePicker,
         resolveImageUrl,
-        snack: (text, kind, durationMs) => void showSnack(text, kind, { background: kind === "error" ? "#E53935" : "#22C55E", durationMs }),
+        snack: (text, kind, durationMs) => void showSnack(text, kind, { background: kind === "error" ? "#C62828" : "#15803D", durationMs }),
         tr: (k, p) => tr(k, p),
       }),
   );
@@ -105,7 +105,7 @@ export default function StoreProfileScreen() {
             {state.logo ? (
               <NetImage src={resolveImageUrl(state.logo)} fallback={logoFallback} />
             ) : (
-              <div style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", color: "#9E9E9E", fontSize: 11 }}>
+              <div style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", color: "#6B6B6B", fontSize: 11 }}>
                 <PhotoCameraOutlinedIcon sx={{ fontSize: 22 }} />
                 لوجو
               </div>

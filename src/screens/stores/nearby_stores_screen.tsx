@@ -30,7 +30,7 @@ const ROW_HEIGHT = 92;
 const ROW_GAP = 8;
 
 function makeStoreMarker(open: boolean): L.DivIcon {
-  const color = open ? GREEN : "#9E9E9E";
+  const color = open ? GREEN : "#6B6B6B";
   return L.divIcon({
     className: "nearby-store-marker",
     iconSize: [46, 56],
@@ -78,7 +78,7 @@ function RatingLine({ store, distance, sheet = false }: { store: Store; distance
       <FaIcon codePoint={0xf005} variant={rated ? "solid" : "regular"} size={13} color="#F5A623" />
       <span>{rated ? store.rating.toFixed(1) : tr("store_new")}</span>
       {rated && <span>({store.reviewCount})</span>}
-      <span dir="auto" style={{ display: "inline-flex", alignItems: "center", gap: 3, color: open ? "#22C55E" : "#E53935", marginInlineStart: 6 }}>
+      <span dir="auto" style={{ display: "inline-flex", alignItems: "center", gap: 3, color: open ? "#15803D" : "#C62828", marginInlineStart: 6 }}>
         <FaIcon codePoint={open ? 0xf058 : 0xf057} size={12} />
         {tr(open ? "store_open_now" : "store_closed_now")}
       </span>
@@ -88,7 +88,7 @@ function RatingLine({ store, distance, sheet = false }: { store: Store; distance
           {formatDistance(distance)}
         </span>
       )}
-      {!sheet && distance == null && !hasPosition(store) && <span style={{ color: "#9CA3AF", marginInlineStart: 6 }}>الموقع غير محدد على الخريطة</span>}
+      {!sheet && distance == null && !hasPosition(store) && <span style={{ color: "#6B7280", marginInlineStart: 6 }}>الموقع غير محدد على الخريطة</span>}
     </div>
   );
 }
@@ -294,7 +294,7 @@ export function NearbyStoresScreen({ service }: { service?: NearbySource }) {
           <>
             <MapArea state={state} onOpen={setSheet} />
             {state.stores.length === 0 ? (
-              <div style={{ flex: 1, display: "grid", placeItems: "center", color: "#9E9E9E" }} data-testid="no-stores">
+              <div style={{ flex: 1, display: "grid", placeItems: "center", color: "#6B6B6B" }} data-testid="no-stores">
                 {tr("no_stores")}
               </div>
             ) : (

@@ -96,8 +96,8 @@ function Banner({ state, store }: { state: StoreDetailScreenState; store: Store 
           >
             {fav ? <FavoriteIcon sx={{ color: GREEN, fontSize: 20 }} /> : <FavoriteBorderIcon sx={{ color: "#6B7280", fontSize: 20 }} />}
           </button>
-          <span data-testid="store-status" data-open={open} style={{ display: "inline-flex", alignItems: "center", gap: 6, background: "#fff", borderRadius: 14, padding: "4px 10px", fontSize: 12, fontWeight: 700, color: open ? GREEN : "#DC2626" }}>
-            <span style={{ width: 8, height: 8, borderRadius: 4, background: open ? GREEN : "#DC2626" }} />
+          <span data-testid="store-status" data-open={open} style={{ display: "inline-flex", alignItems: "center", gap: 6, background: "#fff", borderRadius: 14, padding: "4px 10px", fontSize: 12, fontWeight: 700, color: open ? GREEN : "#B91C1C" }}>
+            <span style={{ width: 8, height: 8, borderRadius: 4, background: open ? GREEN : "#B91C1C" }} />
             {tr(open ? "store_open_now" : "store_closed_now")}
           </span>
         </div>
@@ -230,7 +230,7 @@ function StoreChip({ label, selected, onTap, sub = false }: { label: string; sel
       onTap={onTap}
       height={sub ? 36 : 40}
       bold={!sub}
-      selectedColor={sub ? "#2D8B4E" : GREEN}
+      selectedColor={sub ? "#1F7340" : GREEN}
     />
   );
 }
