@@ -45,7 +45,7 @@ function AppBar({ state, store }: { state: StoreDetailScreenState; store: Store 
           style={{ flex: 1, minWidth: 0, border: 0, outline: "none", background: "transparent", fontFamily: "inherit", fontSize: 14 }}
         />
         {state.query !== "" && (
-          <button type="button" aria-label="clear" data-testid="store-search-clear" onClick={() => state.setSearchText("")} style={{ border: 0, background: "transparent", padding: 0, display: "grid", cursor: "pointer" }}>
+          <button type="button" aria-label={tr("clear_search")} data-testid="store-search-clear" onClick={() => state.setSearchText("")} style={{ border: 0, background: "transparent", padding: 0, display: "grid", cursor: "pointer" }}>
             <CloseIcon sx={{ fontSize: 18, color: "#6B7280" }} />
           </button>
         )}
