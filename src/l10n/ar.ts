@@ -232,6 +232,7 @@ export const ar: Record<string, string> = {
   delivery_filter_transit: "قيد التوصيل",
   delivery_filter_history: "السجل",
   delivery_edit_profile: "تعديل الملف",
+  delivery_photo_source: "مصدر الصورة",
   delivery_name: "الاسم",
   delivery_phone: "رقم الهاتف",
   delivery_available_orders: "الطلبات المتاحة",
@@ -358,6 +359,7 @@ export const ar: Record<string, string> = {
   onboarding_desc2: "تصفح القوائم واختر منتجاتك المفضلة",
   onboarding_title3: "توصيل سريع",
   onboarding_desc3: "استلم طلبك في أسرع وقت ممكن",
+  onboarding_pages: "صفحات التعريف بالتطبيق",
   // order
   order_number: "رقم الطلب",
   order_status_pending: "قيد الانتظار",

@@ -232,6 +232,7 @@ export const fr: Record<string, string> = {
   delivery_filter_transit: "En livraison",
   delivery_filter_history: "Historique",
   delivery_edit_profile: "Modifier le profil",
+  delivery_photo_source: "Source de la photo",
   delivery_name: "Nom",
   delivery_phone: "Numéro de téléphone",
   delivery_available_orders: "Commandes disponibles",
@@ -358,6 +359,7 @@ export const fr: Record<string, string> = {
   onboarding_desc2: "Parcourez les menus et sélectionnez vos produits préférés",
   onboarding_title3: "Livraison rapide",
   onboarding_desc3: "Recevez votre commande dans les meilleurs délais",
+  onboarding_pages: "Présentation de l'application",
   // order
   order_number: "Numéro de commande",
   order_status_pending: "En attente",
