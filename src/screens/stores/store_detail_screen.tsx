@@ -183,7 +183,7 @@ function ProductsSection({ state, scroller }: { state: StoreDetailScreenState; s
     <>
       {header}
       {view.mainRow && (
-        <div data-testid="store-main-chips" style={{ height: 40, display: "flex", gap: 8, overflowX: "auto", padding: "0 12px", alignItems: "center", scrollbarWidth: "none" }}>
+        <div role="tablist" data-testid="store-main-chips" style={{ height: 40, display: "flex", gap: 8, overflowX: "auto", padding: "0 12px", alignItems: "center", scrollbarWidth: "none" }}>
           <StoreChip label={tr("all")} selected={tagMode ? view.selectedSub === "" : view.selectedMain === ""} onTap={() => (tagMode ? state.selectTag("") : state.selectMain(""))} />
           {view.mainRow.map((c) => (
             <StoreChip
@@ -196,7 +196,7 @@ function ProductsSection({ state, scroller }: { state: StoreDetailScreenState; s
         </div>
       )}
       {view.subRow && (
-        <div data-testid="store-sub-chips" style={{ marginTop: 8, height: 36, display: "flex", gap: 8, overflowX: "auto", padding: "0 12px", alignItems: "center", scrollbarWidth: "none" }}>
+        <div role="tablist" data-testid="store-sub-chips" style={{ marginTop: 8, height: 36, display: "flex", gap: 8, overflowX: "auto", padding: "0 12px", alignItems: "center", scrollbarWidth: "none" }}>
           <StoreChip sub label={tr("all")} selected={view.selectedSub === ""} onTap={() => state.selectSub("")} />
           {view.subRow.map((c) => (
             <StoreChip sub key={c.value} label={c.label} selected={view.selectedSub === c.value} onTap={() => state.selectSub(c.value)} />
