@@ -233,6 +233,7 @@ export const ar: Record<string, string> = {
   delivery_filter_history: "السجل",
   delivery_edit_profile: "تعديل الملف",
   delivery_photo_source: "مصدر الصورة",
+  delivery_change_photo: "تغيير الصورة",
   delivery_name: "الاسم",
   delivery_phone: "رقم الهاتف",
   delivery_available_orders: "الطلبات المتاحة",
@@ -327,6 +328,7 @@ export const ar: Record<string, string> = {
   // location
   location_set: "تم تحديد الموقع",
   location_select: "حدد الموقع",
+  location_my_position: "موقعي",
   location_required_delivery: "يرجى تحديد موقع التوصيل",
   // login
   login: "تسجيل الدخول",
@@ -448,6 +450,7 @@ export const ar: Record<string, string> = {
   profile_support_email: "البريد الإلكتروني",
   profile_delivery_addresses: "عناوين التوصيل",
   profile_current_location: "موقعي الحالي (GPS)",
+  profile_copy: "نسخ",
   profile_follow_us: "تابعنا",
   profile_no_social: "لم تُضف روابط التواصل بعد",
   profile_facebook: "فيسبوك",

@@ -185,7 +185,7 @@ function ContactRow({ entry, tr }: { entry: ContactEntry; tr: Tr }) {
           <bdi dir="ltr">{entry.value}</bdi>
         </Typography>
       </Box>
-      <IconButton aria-label="copy" onClick={() => void copy()} data-testid={`copy-${entry.kind}`}>
+      <IconButton aria-label={tr("profile_copy")} onClick={() => void copy()} data-testid={`copy-${entry.kind}`}>
         <ContentCopyIcon sx={{ color: "#9CA3AF", fontSize: 20 }} />
       </IconButton>
     </Box>

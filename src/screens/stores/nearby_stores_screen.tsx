@@ -234,6 +234,7 @@ const StoreMarker = memo(function StoreMarker({ store, open, onOpen }: { store: 
 });
 
 function MapArea({ state, onOpen }: { state: NearbyStoresScreenState; onOpen: (s: Store) => void }) {
+  const tr = useTr();
   const [initial] = useState(() => state.center);
   const count = state.stores.length;
   return (
@@ -254,7 +255,7 @@ function MapArea({ state, onOpen }: { state: NearbyStoresScreenState; onOpen: (s
         <button type="button" aria-label="عرض الكل" data-testid="nearby-fit" onClick={() => state.fitAll()} style={roundButton("#fff", GREEN)}>
           <OpenInFullIcon sx={{ fontSize: 18 }} />
         </button>
-        <button type="button" aria-label="my location" data-testid="nearby-locate" onClick={() => void state.locateUser(true)} style={roundButton(GREEN, "#fff")}>
+        <button type="button" aria-label={tr("location_my_position")} data-testid="nearby-locate" onClick={() => void state.locateUser(true)} style={roundButton(GREEN, "#fff")}>
           {state.locating ? <CircularProgress size={16} sx={{ color: "#fff" }} /> : <MyLocationIcon sx={{ fontSize: 18 }} />}
         </button>
       </div>
