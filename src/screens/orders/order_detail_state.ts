@@ -57,7 +57,7 @@ export class OrderDetailState extends ChangeNotifier {
       this.effects.snack(this.effects.tr("order_cancelled_msg"), "#27752B");
       this.effects.close();
     } else {
-      this.effects.snack("تعذر إلغاء الطلب — ربما تم تأكيده من المتجر", "#FF9800");
+      this.effects.snack("تعذر إلغاء الطلب — ربما تم تأكيده من المتجر", "#B85600");
     }
     this.cancelling = false;
     this.notifyListeners();

@@ -238,7 +238,7 @@ function Freshness({ state }: { state: OrderTrackingScreenState }) {
   const current = state.shownAt;
   const stale = isStale(at, current);
   return (
-    <div data-testid="freshness" data-stale={stale} style={{ display: "flex", gap: 8, alignItems: "center", borderRadius: 12, padding: 10, background: stale ? tint("#FF9800", 0.1) : tint(GREEN, 0.06), color: stale ? "#EF6C00" : "#666666" }}>
+    <div data-testid="freshness" data-stale={stale} style={{ display: "flex", gap: 8, alignItems: "center", borderRadius: 12, padding: 10, background: stale ? tint("#FF9800", 0.1) : tint(GREEN, 0.06), color: stale ? "#A34C00" : "#666666" }}>
       {stale ? <ScheduleIcon sx={{ color: "#FF9800" }} /> : <GpsFixedIcon sx={{ color: GREEN }} />}
       {freshnessText(at, current)}
     </div>

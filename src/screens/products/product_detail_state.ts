@@ -15,7 +15,7 @@ export type StockChip = { kind: "in" | "out" | "few"; color: string; count: numb
 export function stockChip(stock: number): StockChip {
   if (stock > 20) return { kind: "in", color: "#27752B", count: stock };
   if (stock <= 0) return { kind: "out", color: "#C62828", count: stock };
-  return { kind: "few", color: "#FF9800", count: stock };
+  return { kind: "few", color: "#A34C00", count: stock };
 }
 
 const TAG_GLYPHS: readonly (readonly [string, number])[] = [
