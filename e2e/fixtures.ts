@@ -44,6 +44,12 @@ async function _settle(limit: number): Promise<void> {
   w.__axeMoved = false;
 }
 
+/** Runs in the page: whether anything moved since `_settle`, or is moving now (a change made during the reading). */
+function _moved(): boolean {
+  const w = window as { __axeMoved?: boolean };
+  return w.__axeMoved === true || document.getAnimations().some((a) => a.playState === "running" && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+}
+
 /**
  * Checks every page a test shows, in the language it is shown in: each new address once it has settled,
  * every screenshot, and the last page. A check cut short by a navigation is dropped; the next page gets its own.
@@ -100,7 +106,7 @@ class AxeWatch {
           new AxeBuilder({ page }).analyze(),
           new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error("accessibility check timed out")), CHECK_LIMIT_MS))),
         ]).finally(() => clearTimeout(timer));
-        const moved = await page.evaluate(() => (window as { __axeMoved?: boolean }).__axeMoved === true);
+        const moved = await page.evaluate(_moved);
         if (!moved || attempt === READ_ATTEMPTS) break;
       }
       if (this._navigations !== navigations) return;
