@@ -11,7 +11,7 @@ test("the application starts and shows the operator's app name, with nothing of 
   await expect(page).toHaveTitle("Tavesh Express");
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   await shot(page, "app-start-ar");
-  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLLinkElement>("link[rel=icon]")?.href ?? "")).toMatch(/favicon/);
+  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLLinkElement>("link[rel=icon]")?.href ?? "")).toMatch(/^data:image\/svg\+xml,/);
   expect(missing).toEqual([]);
 });
 
