@@ -4,7 +4,7 @@ import type { Plugin } from "vite";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { precompressDir } from "./scripts/precompress";
-import { firstFrameCss, firstFrameHtml, firstFrameScript } from "./src/screens/splash/splash_look";
+import { FONTS_READY_KEY, FONTS_STYLE_ID, firstFrameCss, firstFrameHtml, firstFrameScript } from "./src/screens/splash/splash_look";
 import { AppSettings } from "./src/models/app_settings";
 
 const backend = process.env.TAVESH_BACKEND ?? "http://localhost:8787";
@@ -88,11 +88,16 @@ function entryAfterFirstPaint(): Plugin {
           // The font faces are switched on with the entry: the first frame's text is drawn at once in
           // the fallback face instead of waiting for (and sharing the link with) the font files.
           const { fonts, others } = splitFontFaces(css);
-          return `<style>${others}</style>` + (fonts ? `<style id="app-fonts" media="not all">${fonts}</style>` : "");
+          return `<style>${others}</style>` + (fonts ? `<style id="${FONTS_STYLE_ID}" media="not all">${fonts}</style>` : "");
         });
         const loader =
           `<script id="app-entry" data-entry="${entry}" data-preload="${preloads.join(" ")}">` +
-          `(function(me){var done=false;function load(){if(done)return;done=true;var f=document.getElementById("app-fonts");if(f)f.media="all";` +
+          `(function(me){var done=false;function load(){if(done)return;done=true;var f=document.getElementById(${JSON.stringify(FONTS_STYLE_ID)});if(f)f.media="all";` +
+          // A returning visitor's font files are read from the cache now, so the first text drawn has
+          // them already; a first visit notes once they have arrived.
+          `if(document.fonts){var seen=false;try{seen=localStorage.getItem(${JSON.stringify(FONTS_READY_KEY)})==="1";}catch(e){}` +
+          `if(seen)["400","500","600","700"].forEach(function(w){document.fonts.load(w+" 16px Cairo","\u0627a").then(null,function(){});});` +
+          `else document.fonts.load("400 16px Cairo","\u0627").then(function(l){if(l.length)try{localStorage.setItem(${JSON.stringify(FONTS_READY_KEY)},"1");}catch(e){}},function(){});}` +
           `me.dataset.preload.split(" ").filter(Boolean).forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l);});` +
           `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=me.dataset.entry;document.head.appendChild(s);}` +
           // After the frame that follows the first contentful one (its paint entry comes before that
