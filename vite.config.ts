@@ -100,14 +100,13 @@ function entryAfterFirstPaint(): Plugin {
           `else document.fonts.load("400 16px Cairo","\u0627").then(function(l){if(l.length)try{localStorage.setItem(${JSON.stringify(FONTS_READY_KEY)},"1");}catch(e){}},function(){});}` +
           `me.dataset.preload.split(" ").filter(Boolean).forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l);});` +
           `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=me.dataset.entry;document.head.appendChild(s);}` +
-          // After the frame that follows the first contentful one (its paint entry comes before that
-          // frame is on screen); where the page cannot tell, after the second frame. A page hidden before
-          // it paints loads at once; a second after the load event is the last resort (the load event
-          // alone can come before the first paint).
+          // Right after the first contentful paint (a task after its entry); where the page cannot tell,
+          // after the second frame. A page hidden before it paints loads at once; a second after the load
+          // event is the last resort (the load event alone can come before the first paint).
           `if(document.visibilityState==="hidden"){load();return;}addEventListener("visibilitychange",function(){if(document.visibilityState==="hidden")load();});addEventListener("load",function(){setTimeout(load,1000);});` +
-          `function next(){requestAnimationFrame(function(){var c=new MessageChannel();c.port1.onmessage=load;c.port2.postMessage(0);});}` +
+          `function next(){var c=new MessageChannel();c.port1.onmessage=load;c.port2.postMessage(0);}` +
           `try{new PerformanceObserver(function(l,o){if(l.getEntries().some(function(e){return e.name==="first-contentful-paint";})){o.disconnect();next();}}).observe({type:"paint",buffered:true});return;}catch(e){}` +
-          `requestAnimationFrame(next);})(document.currentScript);</script>`;
+          `requestAnimationFrame(function(){requestAnimationFrame(next);});})(document.currentScript);</script>`;
         return inlined.replace("</body>", `  ${loader}\n  </body>`);
       },
     },
