@@ -4,21 +4,10 @@
  * longer matches anything can simply go.
  */
 export const KNOWN_FINDINGS: readonly { page: RegExp; rule: string }[] = [
-  // The onboarding pages' strip (it also shows at "/").
-  { page: /^\/(onboarding)?$/, rule: "scrollable-region-focusable" },
   // The orders tab's cards on the home screen.
   { page: /^\/home$/, rule: "color-contrast" },
   {
     page: /^\/(login|register|forgot-password|store\/[^/]+|product\/[^/]+|section-products|search|categories|checkout|receipt|notifications|nearby-stores|delivery|store-dashboard|store-profile|store-products|addresses|edit-profile|my-location|order-tracking\/[^/]+|order\/[^/]+|profile|settings|admin|admin\/panel)$/,
     rule: "color-contrast",
   },
-  { page: /^\/(store\/[^/]+|product\/[^/]+|section-products|products)$/, rule: "aria-required-parent" },
-  {
-    page: /^\/(store\/[^/]+|product\/[^/]+|nearby-stores|delivery|store-dashboard|store-products|checkout|addresses|order-tracking\/[^/]+|profile)$/,
-    rule: "aria-dialog-name",
-  },
-  { page: /^\/(search|product\/[^/]+)$/, rule: "nested-interactive" },
-  { page: /^\/(checkout|receipt|store-dashboard)$/, rule: "aria-command-name" },
-  { page: /^\/(store-products|store-profile)$/, rule: "button-name" },
-  { page: /^\/checkout$/, rule: "label" },
 ];

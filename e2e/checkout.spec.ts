@@ -155,6 +155,9 @@ for (const lang of ["ar", "fr"] as const) {
     await page.getByTestId("picker-ok").click();
     await expect(page.getByTestId("time-date-text")).toHaveText(shown);
     await page.getByTestId("time-hour").click();
+    // The picker says what it asks for, in the page's language.
+    await expect(page.getByRole("dialog", { name: lang === "ar" ? "اختر ساعة التوصيل" : "Choisir l'heure de livraison" })).toBeVisible();
+    await shot(page, `checkout-guest-hour-picker-${lang}`);
     await page.getByTestId("picker-input").fill("09:05");
     await page.getByTestId("picker-ok").click();
     await expect(page.getByTestId("time-hour")).toHaveText("09:05");

@@ -232,6 +232,8 @@ export const ar: Record<string, string> = {
   delivery_filter_transit: "قيد التوصيل",
   delivery_filter_history: "السجل",
   delivery_edit_profile: "تعديل الملف",
+  delivery_photo_source: "مصدر الصورة",
+  delivery_change_photo: "تغيير الصورة",
   delivery_name: "الاسم",
   delivery_phone: "رقم الهاتف",
   delivery_available_orders: "الطلبات المتاحة",
@@ -326,6 +328,7 @@ export const ar: Record<string, string> = {
   // location
   location_set: "تم تحديد الموقع",
   location_select: "حدد الموقع",
+  location_my_position: "موقعي",
   location_required_delivery: "يرجى تحديد موقع التوصيل",
   // login
   login: "تسجيل الدخول",
@@ -358,6 +361,7 @@ export const ar: Record<string, string> = {
   onboarding_desc2: "تصفح القوائم واختر منتجاتك المفضلة",
   onboarding_title3: "توصيل سريع",
   onboarding_desc3: "استلم طلبك في أسرع وقت ممكن",
+  onboarding_pages: "صفحات التعريف بالتطبيق",
   // order
   order_number: "رقم الطلب",
   order_status_pending: "قيد الانتظار",
@@ -446,6 +450,7 @@ export const ar: Record<string, string> = {
   profile_support_email: "البريد الإلكتروني",
   profile_delivery_addresses: "عناوين التوصيل",
   profile_current_location: "موقعي الحالي (GPS)",
+  profile_copy: "نسخ",
   profile_follow_us: "تابعنا",
   profile_no_social: "لم تُضف روابط التواصل بعد",
   profile_facebook: "فيسبوك",

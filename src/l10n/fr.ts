@@ -232,6 +232,8 @@ export const fr: Record<string, string> = {
   delivery_filter_transit: "En livraison",
   delivery_filter_history: "Historique",
   delivery_edit_profile: "Modifier le profil",
+  delivery_photo_source: "Source de la photo",
+  delivery_change_photo: "Changer la photo",
   delivery_name: "Nom",
   delivery_phone: "Numéro de téléphone",
   delivery_available_orders: "Commandes disponibles",
@@ -326,6 +328,7 @@ export const fr: Record<string, string> = {
   // location
   location_set: "Position définie",
   location_select: "Choisir la position",
+  location_my_position: "Ma position",
   location_required_delivery: "Veuillez indiquer l'adresse de livraison",
   // login
   login: "Connexion",
@@ -358,6 +361,7 @@ export const fr: Record<string, string> = {
   onboarding_desc2: "Parcourez les menus et sélectionnez vos produits préférés",
   onboarding_title3: "Livraison rapide",
   onboarding_desc3: "Recevez votre commande dans les meilleurs délais",
+  onboarding_pages: "Présentation de l'application",
   // order
   order_number: "Numéro de commande",
   order_status_pending: "En attente",
@@ -446,6 +450,7 @@ export const fr: Record<string, string> = {
   profile_support_email: "E-mail",
   profile_delivery_addresses: "Adresses de livraison",
   profile_current_location: "Ma position (GPS)",
+  profile_copy: "Copier",
   profile_follow_us: "Suivez-nous",
   profile_no_social: "Aucun lien social ajouté",
   profile_facebook: "Facebook",

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { Box, Button, Drawer, Typography } from "@mui/material";
 import PhoneInTalkIcon from "@mui/icons-material/PhoneInTalk";
@@ -45,17 +45,18 @@ export async function callPhoneNumber(number: string, isShown: () => boolean = (
 }
 
 export function PhoneSheet({ number, open, onClose, onCopied }: { number: string; open: boolean; onClose: () => void; onCopied: () => void }) {
+  const titleId = useId();
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: "#fff", pb: "env(safe-area-inset-bottom)" } } }}
+      slotProps={{ paper: { "aria-labelledby": titleId, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: "#fff", pb: "env(safe-area-inset-bottom)" } } }}
     >
       <Box sx={{ p: 2.5, pt: 1.5, display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }} data-testid="phone-sheet">
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#D1D5DB" }} />
         <PhoneInTalkIcon sx={{ color: GREEN, fontSize: 40 }} />
-        <Typography sx={{ color: "#6B7280", fontSize: 14 }}>{tr("contact_phone_number")}</Typography>
+        <Typography id={titleId} sx={{ color: "#6B7280", fontSize: 14 }}>{tr("contact_phone_number")}</Typography>
         <Typography dir="ltr" sx={{ fontSize: 26, fontWeight: 700, userSelect: "text", letterSpacing: 1 }}>
           {number}
         </Typography>

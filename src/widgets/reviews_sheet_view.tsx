@@ -268,14 +268,13 @@ export default function ReviewsSheetView({
       open={open}
       onClose={onClose}
       slotProps={{
-        paper: { sx: { background: "transparent", boxShadow: "none", maxWidth: 430, mx: "auto" } },
+        // The drawer's paper is the dialog the page announces: the name goes on it.
+        paper: { "aria-label": trNow("reviews_customers"), sx: { background: "transparent", boxShadow: "none", maxWidth: 430, mx: "auto" } },
         transition: { onExited },
       }}
     >
       <RtlScope language={language.isArabic ? "ar" : "fr"}>
-        <div role="dialog" aria-modal="true" aria-label={trNow("reviews_customers")}>
-          <SheetBody state={state} onClose={onClose} />
-        </div>
+        <SheetBody state={state} onClose={onClose} />
       </RtlScope>
     </Drawer>
   );

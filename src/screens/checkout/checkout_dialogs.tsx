@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -168,7 +168,7 @@ export function AddressConfirmSheet({ request, tr, onClose }: { request: SheetRe
       onOpen={() => undefined}
       onClose={() => onClose(null)}
       disableSwipeToOpen
-      slotProps={{ paper: { sx: { borderRadius: "20px 20px 0 0", maxHeight: "85vh", maxWidth: 480, mx: "auto" } } }}
+      slotProps={{ paper: { "aria-label": tr("delivery_location"), sx: { borderRadius: "20px 20px 0 0", maxHeight: "85vh", maxWidth: 480, mx: "auto" } } }}
     >
       <div dir="rtl">{request && <AddressConfirmSheetBody request={request} tr={tr} onDone={(v) => onClose(v)} />}</div>
     </SwipeableDrawer>
@@ -193,14 +193,19 @@ export function PickerDialog({
 }) {
   const [value, setValue] = useState(initial);
   const [shownFor, setShownFor] = useState<string | null>(null);
+  const titleId = useId();
   if (kind && shownFor !== kind + initial) {
     setShownFor(kind + initial);
     setValue(initial);
   }
   return (
-    <Dialog open={kind != null} onClose={() => onClose(null)} data-testid={`picker-${kind ?? "none"}`}>
+    <Dialog open={kind != null} onClose={() => onClose(null)} aria-labelledby={titleId} data-testid={`picker-${kind ?? "none"}`}>
+      <DialogTitle id={titleId} sx={{ fontWeight: 700, fontSize: 17 }}>
+        {tr(kind === "time" ? "choose_delivery_hour" : "specific_date")}
+      </DialogTitle>
       <DialogContent>
         <input
+          aria-labelledby={titleId}
           type={kind ?? "date"}
           value={value}
           min={min}
@@ -215,7 +220,7 @@ export function PickerDialog({
           {tr("cancel")}
         </Button>
         <Button variant="contained" sx={{ background: GREEN }} onClick={() => onClose(value || null)} data-testid="picker-ok">
-          OK
+          {tr("ok")}
         </Button>
       </DialogActions>
     </Dialog>

@@ -64,7 +64,8 @@ export function Pin({ lat, lng, onDragEnd }: { lat: number; lng: number; onDragE
     }),
     [onDragEnd],
   );
-  return <Marker ref={ref} position={[lat, lng]} icon={icon} draggable eventHandlers={handlers} />;
+  // Moved by dragging or by a tap on the map, neither of which a keyboard focus on the pin can do.
+  return <Marker ref={ref} position={[lat, lng]} icon={icon} draggable keyboard={false} eventHandlers={handlers} />;
 }
 
 const overlayButton = {

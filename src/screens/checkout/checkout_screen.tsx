@@ -298,7 +298,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
     <RtlScope language={isArabic ? "ar" : "fr"}>
       <div data-testid="checkout-screen" dir="rtl" style={{ minHeight: "100dvh", background: "#F7F7F7", display: "flex", flexDirection: "column" }}>
         <header style={{ position: "sticky", top: 0, zIndex: 20, background: "#fff", borderBottom: "1px solid #EEE", height: 56, display: "flex", alignItems: "center", padding: "0 6px", gap: 4 }}>
-          <IconButton aria-label="back" onClick={() => oraviBack()} data-testid="checkout-back">
+          <IconButton aria-label={tr("back")} onClick={() => oraviBack()} data-testid="checkout-back">
             <ChevronLeftIcon />
           </IconButton>
           <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{tr("checkout_title")}</h1>
@@ -418,7 +418,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
                     endAdornment: state.searching ? (
                       <CircularProgress size={16} />
                     ) : state.search ? (
-                      <IconButton size="small" aria-label="clear" data-testid="place-search-clear" onClick={() => state.clearSearch()}>
+                      <IconButton size="small" aria-label={tr("clear_search")} data-testid="place-search-clear" onClick={() => state.clearSearch()}>
                         <CloseIcon fontSize="small" />
                       </IconButton>
                     ) : null,

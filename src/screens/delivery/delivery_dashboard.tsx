@@ -137,7 +137,7 @@ function Header({ s }: { s: DeliveryDashboardState | null }) {
       </div>
       {agent && s && (
         <>
-          <IconButton data-testid="gps-icon" aria-label="gps" onClick={() => s.onLocationIcon()} sx={{ color: s.gpsActive ? "#fff" : "#FF5252" }}>
+          <IconButton data-testid="gps-icon" aria-label={tr(s.gpsActive ? "delivery_gps_active" : "delivery_gps_inactive")} onClick={() => s.onLocationIcon()} sx={{ color: s.gpsActive ? "#fff" : "#FF5252" }}>
             {s.gpsActive ? <LocationOnIcon /> : <LocationOffIcon />}
           </IconButton>
           <Tooltip title="التوصيل كعميل">
@@ -148,7 +148,7 @@ function Header({ s }: { s: DeliveryDashboardState | null }) {
         </>
       )}
       {s && (agent || s.token) && (
-        <IconButton data-testid="delivery-logout" aria-label="logout" onClick={() => void s._logout()} sx={{ color: "#fff" }}>
+        <IconButton data-testid="delivery-logout" aria-label={tr("logout")} onClick={() => void s._logout()} sx={{ color: "#fff" }}>
           <LogoutIcon />
         </IconButton>
       )}
@@ -170,7 +170,7 @@ function AgentCard({ s }: { s: DeliveryDashboardState }) {
   return (
     <div data-testid="agent-card" style={{ background: "rgba(27,107,58,.1)", borderRadius: 14, padding: 12, display: "flex", flexDirection: "column", gap: 10 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
-        <button data-testid="agent-avatar" aria-label="photo" onClick={() => void s._uploadProfilePhoto()} style={{ position: "relative", width: 48, height: 48, padding: 0, border: 0, background: "none", cursor: "pointer", flexShrink: 0 }}>
+        <button data-testid="agent-avatar" aria-label={tr("delivery_change_photo")} onClick={() => void s._uploadProfilePhoto()} style={{ position: "relative", width: 48, height: 48, padding: 0, border: 0, background: "none", cursor: "pointer", flexShrink: 0 }}>
           <div style={{ width: 48, height: 48, borderRadius: "50%", overflow: "hidden" }}>{hasPhoto ? <NetImage src={resolveImageUrl(text(photo))} fallback={avatarFallback} /> : avatarFallback}</div>
           <span style={{ position: "absolute", insetInlineEnd: -2, bottom: -2, width: 20, height: 20, borderRadius: "50%", background: "#fff", display: "grid", placeItems: "center", boxShadow: "0 1px 3px rgba(0,0,0,.25)" }}>
             <PhotoCameraIcon sx={{ fontSize: 12, color: BRAND_GREEN }} />
@@ -182,7 +182,7 @@ function AgentCard({ s }: { s: DeliveryDashboardState }) {
               {`${text(agent.fullName)} — `}
               <bdi>{`${agent.completedDeliveries === undefined || agent.completedDeliveries === null ? 0 : text(agent.completedDeliveries)} ${tr("delivery_deliveries_count")}`}</bdi>
             </span>
-            <IconButton size="small" aria-label="edit profile" data-testid="edit-profile" onClick={() => void s._editProfile()}>
+            <IconButton size="small" aria-label={tr("delivery_edit_profile")} data-testid="edit-profile" onClick={() => void s._editProfile()}>
               <EditIcon sx={{ fontSize: 16 }} />
             </IconButton>
           </div>

@@ -128,7 +128,7 @@ export function ImageSourceSheet({ tr, done }: { tr: Tr; done: (v: "gallery" | "
     </Button>
   );
   return (
-    <Drawer anchor="bottom" open={open} onClose={() => close(null)} slotProps={{ paper: { dir: "rtl", sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 430, mx: "auto", pb: 2, pt: 1 } } }}>
+    <Drawer anchor="bottom" open={open} onClose={() => close(null)} slotProps={{ paper: { dir: "rtl", "aria-label": tr("delivery_photo_source"), sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 430, mx: "auto", pb: 2, pt: 1 } } }}>
       {row(<PhotoLibraryIcon />, label("delivery_gallery", "المعرض"), "gallery")}
       {row(<PhotoCameraIcon />, label("delivery_camera", "الكاميرا"), "camera")}
     </Drawer>

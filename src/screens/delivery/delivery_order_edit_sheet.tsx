@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import Drawer from "@mui/material/Drawer";
 import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -96,14 +96,15 @@ function FreeLineDialog({ done }: { done: (v: { name: string; price: string; qty
 
 function ChoiceSheet({ storeName, done }: { storeName: string; done: (v: "catalog" | "free" | null) => void }) {
   const [open, setOpen] = useState(true);
+  const titleId = useId();
   const close = (v: "catalog" | "free" | null) => {
     setOpen(false);
     done(v);
   };
   return (
-    <Drawer anchor="bottom" open={open} onClose={() => close(null)} slotProps={{ paper: { dir: "rtl", sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 430, mx: "auto", p: 2 } } }}>
+    <Drawer anchor="bottom" open={open} onClose={() => close(null)} slotProps={{ paper: { dir: "rtl", "aria-labelledby": titleId, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 430, mx: "auto", p: 2 } } }}>
       <div style={{ width: 40, height: 4, borderRadius: 2, background: "#E0E0E0", margin: "0 auto 12px" }} />
-      <div style={{ fontWeight: 800, marginBottom: 8 }}>إضافة بديل للطلب</div>
+      <div id={titleId} style={{ fontWeight: 800, marginBottom: 8 }}>إضافة بديل للطلب</div>
       <Button data-testid="choice-catalog" onClick={() => close("catalog")} startIcon={<StorefrontIcon />} sx={{ justifyContent: "flex-start", color: "#212121", textAlign: "start", gap: 1 }} fullWidth>
         <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
           <span>من منتجات نفس المتجر</span>
@@ -118,6 +119,7 @@ function ChoiceSheet({ storeName, done }: { storeName: string; done: (v: "catalo
 }
 
 function CataloguePicker({ s, done }: { s: DeliveryOrderEditSheetState; done: () => void }) {
+  const tr = useTr();
   const [open, setOpen] = useState(true);
   const [products, setProducts] = useState<CatalogueProduct[]>([]);
   const [loading, setLoading] = useState(true);
@@ -139,7 +141,7 @@ function CataloguePicker({ s, done }: { s: DeliveryOrderEditSheetState; done: ()
   };
   const shownList = filterProducts(products, query);
   return (
-    <Drawer anchor="bottom" open={open} onClose={close} slotProps={{ paper: { dir: "rtl", sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 430, mx: "auto", height: "75dvh", display: "flex", flexDirection: "column" } } }}>
+    <Drawer anchor="bottom" open={open} onClose={close} slotProps={{ paper: { dir: "rtl", "aria-label": tr("store_products"), sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: 430, mx: "auto", height: "75dvh", display: "flex", flexDirection: "column" } } }}>
       <div data-testid="catalogue-picker" style={{ display: "flex", flexDirection: "column", height: "100%", padding: 12, gap: 8 }}>
         <div style={{ width: 40, height: 4, borderRadius: 2, background: "#E0E0E0", margin: "0 auto" }} />
         <TextField
@@ -195,6 +197,7 @@ type Overlay = null | { kind: "line"; line: EditLine } | { kind: "choice" } | { 
 export function DeliveryOrderEditSheet({ order, token, done }: { order: DeliveryOrder; token: string; done: (v: EditSheetResult) => void }) {
   const tr = useTr();
   const currency = tr("currency");
+  const titleId = useId();
   const [open, setOpen] = useState(true);
   const [overlay, setOverlay] = useState<Overlay>(null);
   const [s] = useState(
@@ -227,13 +230,13 @@ export function DeliveryOrderEditSheet({ order, token, done }: { order: Delivery
       onClose={() => {
         if (!s.saving) dismiss();
       }}
-      slotProps={{ paper: { dir: "rtl", sx: { height: "92dvh", borderTopLeftRadius: 18, borderTopRightRadius: 18, maxWidth: 430, mx: "auto", display: "flex", flexDirection: "column" } } }}
+      slotProps={{ paper: { dir: "rtl", "aria-labelledby": titleId, sx: { height: "92dvh", borderTopLeftRadius: 18, borderTopRightRadius: 18, maxWidth: 430, mx: "auto", display: "flex", flexDirection: "column" } } }}
     >
       <div data-testid="edit-sheet" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
         <div style={{ width: 40, height: 4, borderRadius: 2, background: "#E0E0E0", margin: "8px auto 0" }} />
         <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 12px" }}>
           <EditIcon sx={{ color: BRAND_GREEN }} />
-          <div style={{ flex: 1, fontWeight: 800, fontSize: 16 }}>{`تعديل الطلب ${text(order.orderNumber)}`}</div>
+          <div id={titleId} style={{ flex: 1, fontWeight: 800, fontSize: 16 }}>{`تعديل الطلب ${text(order.orderNumber)}`}</div>
           <IconButton aria-label={tr("close")} disabled={s.saving} onClick={dismiss}>
             <CloseIcon />
           </IconButton>

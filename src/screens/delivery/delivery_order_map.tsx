@@ -20,8 +20,8 @@ export default function DeliveryOrderMap({ lat, lng, agent }: { lat: number; lng
     <MapContainer center={[lat, lng]} zoom={15} attributionControl={false} zoomControl={false} style={{ width: "100%", height: "100%" }}>
       <OraviTileLayer />
       <OraviAttribution />
-      <Marker position={[lat, lng]} icon={CUSTOMER} />
-      {agent && <Marker position={[agent.lat, agent.lng]} icon={AGENT} />}
+      <Marker position={[lat, lng]} icon={CUSTOMER} keyboard={false} />
+      {agent && <Marker position={[agent.lat, agent.lng]} icon={AGENT} keyboard={false} />}
     </MapContainer>
   );
 }

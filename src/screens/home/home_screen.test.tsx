@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { HolderScope } from "../../providers/holders";
 import { createHolderRegistry } from "../../app/tindro_app";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { NotificationProvider, type NotificationItem } from "../../providers/notification_provider";
 import { HomeTabSwitcher } from "../../app/home_tab";
 import { HomeScreen } from "./home_screen";
+import { StoresTabContent } from "./stores_tab";
+import { Store } from "../../models/store";
 import { openBannerLink } from "./home_tab";
 import { installFakeLauncher } from "../../platform/launcher";
 import { FirestoreService } from "../../services/firestore_service";
@@ -90,6 +92,29 @@ describe("best sellers", () => {
       fetchSpy.mockImplementation(async () => new Response("[]", { status: 200 }));
       FirestoreService.resetForTests();
     }
+  });
+});
+
+describe("stores tab", () => {
+  it("shows a card's place only when the store has a province", async () => {
+    const stores = [
+      Store.fromJson({ id: "far", name: "بعيد", wilaya: "  ", isOpen: true }),
+      Store.fromJson({ id: "near", name: "قريب", wilaya: "وهران", isOpen: true }),
+    ];
+    // The grid draws only the rows its scroller shows: give the page a screen's height.
+    const sizes = [
+      vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(844),
+      vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390),
+    ];
+    onTestFinished(() => sizes.forEach((s) => s.mockRestore()));
+    render(
+      <HolderScope registry={createHolderRegistry(new SettingsProvider())}>
+        <StoresTabContent source={{ getStoresList: async () => stores }} onProfileTap={() => {}} />
+      </HolderScope>,
+    );
+    const near = await screen.findByTestId("store-card-near");
+    expect(within(near).getByTestId("store-place")).toHaveTextContent("وهران");
+    expect(within(screen.getByTestId("store-card-far")).queryByTestId("store-place")).toBeNull();
   });
 });
 

@@ -4,12 +4,12 @@ import { recentLogLines } from "../../platform/debug_log";
 import type { Product } from "../../models/product";
 import type { StoreSection } from "../../models/store_section";
 
-type Reply = { status: number; body?: unknown } | Error;
+type Reply = { status: number; body?: unknown } | Error | "hang";
 
 /** A fetch that answers each address from its own queue of replies and records the calls. */
 function fakeFetch(routes: Record<string, Reply[]>) {
   const calls: string[] = [];
-  const fn = vi.fn(async (input: RequestInfo | URL) => {
+  const fn = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     calls.push(url);
     const key = Object.keys(routes).find((k) => url.includes(k));
@@ -17,6 +17,9 @@ function fakeFetch(routes: Record<string, Reply[]>) {
     const reply = queue.length > 1 ? queue.shift()! : queue[0];
     if (!reply) return new Response("{}", { status: 404 });
     if (reply instanceof Error) throw reply;
+    if (reply === "hang") {
+      return new Promise<Response>((_, reject) => init?.signal?.addEventListener("abort", () => reject(init.signal!.reason as Error)));
+    }
     return new Response(JSON.stringify(reply.body ?? null), { status: reply.status });
   });
   return { fn: fn as unknown as typeof fetch, calls };
@@ -219,6 +222,17 @@ describe("sections and categories", () => {
     expect(state.sectionsLoading).toBe(true);
     await flush();
     expect([state.sectionsLoading, state.sectionsFailed, state.storeSections.map((s) => s.id)]).toEqual([false, false, ["s1"]]);
+  });
+
+  it("a hanging back end behind empty sections gives up after one time-out, with the error and its retry", async () => {
+    const { state, calls } = make(0, { "/categories": ["hang"] });
+    state.start();
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(state.sectionsLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([state.sectionsLoading, state.sectionsFailed]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(calls.filter((c) => c.includes("/categories"))).toHaveLength(1);
   });
 
   it("categories that fail every attempt are an error too, not an empty strip", async () => {

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "../../providers/change_notifier";
 import { debugLog } from "../../platform/debug_log";
 import { apiBase } from "../../app/config";
-import { decodeJson, httpRequest } from "../../services/http";
+import { decodeJson, HttpFailure, httpRequest } from "../../services/http";
 import { sleep } from "../../utils/wait";
 import { bannersFromBody, placeBanners, textForm, type BannerMap } from "./banners";
 import type { Category } from "../../models/category";
@@ -253,6 +253,9 @@ export class HomeScreenState extends ChangeNotifier {
         return true;
       } catch (e) {
         debugLog(`Categories fetch error (attempt ${attempt}): ${String(e)}`);
+        // A back end that let a request run out its time is hanging: asking it twice more would only
+        // hold the spinner for another two time-outs before the same error.
+        if (e instanceof HttpFailure && e.kind === "timeout") return false;
         if (attempt < 2) await sleep(1000);
       }
     }

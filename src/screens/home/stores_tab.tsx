@@ -77,7 +77,7 @@ const StoreGridCard = memo(function StoreGridCard({ store }: { store: Store }) {
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 4 }}>
           <RatingLine store={store} newText={tr("store_new")} />
           {province && (
-            <span style={{ display: "flex", alignItems: "center", fontSize: 10, color: "#757575", minWidth: 0 }}>
+            <span data-testid="store-place" style={{ display: "flex", alignItems: "center", fontSize: 10, color: "#757575", minWidth: 0 }}>
               <FaIcon codePoint={0xf3c5} size={10} style={{ width: "auto", marginInlineEnd: 3 }} />
               <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{province}</span>
             </span>

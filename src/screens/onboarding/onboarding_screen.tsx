@@ -78,6 +78,10 @@ export default function OnboardingScreen() {
         <Box
           ref={scroller}
           data-testid="onboarding-pages"
+          // A scrolling strip is reachable by the keyboard (arrow keys scroll it) and named for screen readers.
+          tabIndex={0}
+          role="region"
+          aria-label={tr("onboarding_pages")}
           sx={{
             flex: 1,
             minHeight: 0,
@@ -130,7 +134,7 @@ export default function OnboardingScreen() {
           </Box>
           <ButtonBase
             onClick={() => state.nextPage()}
-            aria-label={state.isLastPage ? tr("skip") : "next"}
+            aria-label={state.isLastPage ? tr("skip") : tr("next")}
             data-testid="onboarding-next"
             data-last={state.isLastPage}
             sx={{ width: 56, height: 56, borderRadius: "28px", background: GREEN, color: "#fff", boxShadow: `0 6px 16px ${GREEN}55` }}

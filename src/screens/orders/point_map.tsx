@@ -10,7 +10,7 @@ export default function PointMap({ lat, lng, height }: { lat: number; lng: numbe
     <MapContainer center={[lat, lng]} zoom={15} attributionControl={false} style={{ height, width: "100%" }}>
       <OraviTileLayer />
       <OraviAttribution />
-      <Marker position={[lat, lng]} icon={PIN} />
+      <Marker position={[lat, lng]} icon={PIN} keyboard={false} />
     </MapContainer>
   );
 }

@@ -46,9 +46,9 @@ export default function TrackingMap({ state }: { state: OrderTrackingScreenState
           <Polyline positions={line} pathOptions={{ color: ROUTE_COLOR, weight: 6, lineCap: "round", lineJoin: "round" }} />
         </>
       )}
-      {agent && store && <Marker position={[store.lat, store.lng]} icon={STORE} />}
-      {agent && <Marker position={[agent.lat, agent.lng]} icon={AGENT} />}
-      {customer && <Marker position={[customer.lat, customer.lng]} icon={CUSTOMER} />}
+      {agent && store && <Marker position={[store.lat, store.lng]} icon={STORE} keyboard={false} />}
+      {agent && <Marker position={[agent.lat, agent.lng]} icon={AGENT} keyboard={false} />}
+      {customer && <Marker position={[customer.lat, customer.lng]} icon={CUSTOMER} keyboard={false} />}
     </MapContainer>
   );
 }

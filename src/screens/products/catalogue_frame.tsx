@@ -103,7 +103,8 @@ export function EmptyView({ glyph, title, hint, testId = "empty-view" }: { glyph
 export function ChipRow({ height, children, background = "#fff", testId }: { height: number; children: ReactNode; background?: string; testId?: string }) {
   return (
     <div data-testid={testId} style={{ background, flex: "none", padding: "6px 0" }}>
-      <div style={{ height, display: "flex", gap: 8, overflowX: "auto", padding: "0 12px", alignItems: "center", scrollbarWidth: "none" }}>{children}</div>
+      {/* The chips are its tabs: one of them is the shown choice. */}
+      <div role="tablist" style={{ height, display: "flex", gap: 8, overflowX: "auto", padding: "0 12px", alignItems: "center", scrollbarWidth: "none" }}>{children}</div>
     </div>
   );
 }

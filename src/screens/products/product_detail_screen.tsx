@@ -277,9 +277,8 @@ function StripCard({ product }: { product: Product }) {
   );
   const discounted = product.originalPrice != null && product.price < product.originalPrice;
   return (
+    // Opens on a tap anywhere; for the keyboard its name is the control, beside the heart rather than around it.
     <div
-      role="button"
-      tabIndex={0}
       data-testid={`strip-card-${product.id}`}
       onClick={() => nav.push(productPath(product.id))}
       style={{ width: STRIP_CARD, height: "100%", boxSizing: "border-box", background: "#fff", borderRadius: 16, overflow: "hidden", cursor: "pointer", boxShadow: "0 2px 8px rgba(0,0,0,.05)" }}
@@ -299,7 +298,15 @@ function StripCard({ product }: { product: Product }) {
         </button>
       </div>
       <div style={{ padding: 8 }}>
-        <div style={{ fontWeight: 700, fontSize: 13, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{itemName(product.name, product.nameFr)}</div>
+        <button
+          type="button"
+          style={{
+            display: "block", width: "100%", fontWeight: 700, fontSize: 13, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis",
+            border: 0, padding: 0, background: "transparent", color: "inherit", fontFamily: "inherit", textAlign: "start", cursor: "pointer",
+          }}
+        >
+          {itemName(product.name, product.nameFr)}
+        </button>
         <div style={{ display: "flex", gap: 6, alignItems: "baseline", fontSize: 12 }}>
           {discounted && (
             <span dir="auto" style={{ color: "#9CA3AF", textDecoration: "line-through" }}>

@@ -43,9 +43,9 @@ function SearchCard({ product }: { product: Product }) {
   const first = product.images[0]?.trim() ?? "";
   const discounted = product.originalPrice != null && product.price < product.originalPrice;
   return (
+    // The card opens on a tap anywhere; for the keyboard its name is the control, so the heart and the add
+    // button stay controls of their own rather than parts of a larger one.
     <div
-      role="button"
-      tabIndex={0}
       data-testid={`search-card-${product.id}`}
       onClick={() => nav.push(productPath(product.id))}
       style={{ height: "100%", background: "#fff", borderRadius: 14, boxShadow: "0 2px 10px rgba(0,0,0,.07)", overflow: "hidden", display: "flex", flexDirection: "column", cursor: "pointer" }}
@@ -68,9 +68,16 @@ function SearchCard({ product }: { product: Product }) {
         </button>
       </div>
       <div style={{ flex: 3, minHeight: 0, padding: "6px 8px", display: "flex", flexDirection: "column", gap: 1 }}>
-        <div style={{ fontWeight: 700, fontSize: 13, lineHeight: 1.35, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+        <button
+          type="button"
+          data-testid={`open-search-product-${product.id}`}
+          style={{
+            fontWeight: 700, fontSize: 13, lineHeight: 1.35, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden",
+            border: 0, padding: 0, background: "transparent", color: "inherit", fontFamily: "inherit", textAlign: "start", cursor: "pointer", minWidth: 0, flex: "none",
+          }}
+        >
           {itemName(product.name, product.nameFr)}
-        </div>
+        </button>
         {product.storeName !== "" && <div style={{ color: GREEN, fontSize: 11, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{product.storeName}</div>}
         <div style={{ color: "#9CA3AF", fontSize: 11 }}>{product.unit}</div>
         <div style={{ marginTop: "auto", display: "flex", gap: 6, alignItems: "baseline", fontSize: 13 }}>

@@ -234,7 +234,12 @@ export default function AddressesScreen() {
           )}
           <FloatingCartBar margin={CART_BAR_MARGIN} />
         </Box>
-        <Drawer anchor="bottom" open={sheet.open} onClose={closeSheet} slotProps={{ paper: { sx: { borderRadius: "20px 20px 0 0", maxWidth: 430, mx: "auto" } } }}>
+        <Drawer
+          anchor="bottom"
+          open={sheet.open}
+          onClose={closeSheet}
+          slotProps={{ paper: { "aria-label": tr(sheet.editing ? "address_edit_title" : "address_add_title"), sx: { borderRadius: "20px 20px 0 0", maxWidth: 430, mx: "auto" } } }}
+        >
           <RtlScope language={loc.isFrench ? "fr" : "ar"}>
             {sheet.seq > 0 && <AddressSheet key={sheet.seq} editing={sheet.editing} onClose={closeSheet} tr={tr} />}
           </RtlScope>

@@ -142,7 +142,7 @@ export default function MyLocationScreen() {
                 pathOptions={{ color: GREEN, opacity: 0.35, weight: 1, fillColor: GREEN, fillOpacity: 0.12 }}
               />
             )}
-            {state.point && <Marker position={[state.point.lat, state.point.lng]} icon={state.inside ? PIN_INSIDE : PIN_OUTSIDE} />}
+            {state.point && <Marker position={[state.point.lat, state.point.lng]} icon={state.inside ? PIN_INSIDE : PIN_OUTSIDE} keyboard={false} />}
           </MapContainer>
           {state.loading && (
             <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", pointerEvents: "none", zIndex: 500 }}>

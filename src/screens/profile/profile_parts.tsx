@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -46,10 +46,11 @@ export function ConfirmDialog({
   onAnswer: (yes: boolean) => void;
   testId?: string;
 }) {
+  const titleId = useId();
   return (
-    <Dialog open={open} onClose={() => onAnswer(false)} slotProps={{ paper: { sx: { borderRadius: "18px", p: 1, width: "100%", maxWidth: 360 }, ...({ "data-testid": testId } as object) } }}>
+    <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby={titleId} slotProps={{ paper: { sx: { borderRadius: "18px", p: 1, width: "100%", maxWidth: 360 }, ...({ "data-testid": testId } as object) } }}>
       <Box sx={{ p: 2, textAlign: "center" }}>
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
+        <Typography component="h2" id={titleId} sx={{ fontWeight: 800, fontSize: 18 }}>
           {title}
         </Typography>
         <Typography sx={{ mt: 1.5, color: "#4B5563", fontSize: 14.5, lineHeight: 1.7 }}>{message}</Typography>

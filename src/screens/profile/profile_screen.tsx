@@ -185,7 +185,7 @@ function ContactRow({ entry, tr }: { entry: ContactEntry; tr: Tr }) {
           <bdi dir="ltr">{entry.value}</bdi>
         </Typography>
       </Box>
-      <IconButton aria-label="copy" onClick={() => void copy()} data-testid={`copy-${entry.kind}`}>
+      <IconButton aria-label={tr("profile_copy")} onClick={() => void copy()} data-testid={`copy-${entry.kind}`}>
         <ContentCopyIcon sx={{ color: "#9CA3AF", fontSize: 20 }} />
       </IconButton>
     </Box>
@@ -210,7 +210,7 @@ function SupportSheet({ open, onClose, entries, tr, language }: { open: boolean;
   };
   const vh = `${height}dvh`;
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { borderRadius: "22px 22px 0 0", maxWidth: 430, mx: "auto", height: vh } } }}>
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { "aria-label": tr("profile_support_title"), sx: { borderRadius: "22px 22px 0 0", maxWidth: 430, mx: "auto", height: vh } } }}>
       {/* Right to left whatever the language. */}
       <RtlScope language={language} className="support-sheet">
         <Box data-testid="support-sheet" sx={{ display: "flex", flexDirection: "column", height: vh, px: 2, pb: "calc(12px + env(safe-area-inset-bottom))" }}>

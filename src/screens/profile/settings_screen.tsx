@@ -288,7 +288,7 @@ export default function SettingsScreen() {
           </Button>
         </DialogActions>
       </Dialog>
-      <Dialog open={state.deleteStage === "progress"} slotProps={{ paper: { sx: { background: "transparent", boxShadow: "none" } } }}>
+      <Dialog open={state.deleteStage === "progress"} slotProps={{ paper: { "aria-label": tr("settings_delete_account"), sx: { background: "transparent", boxShadow: "none" } } }}>
         <CircularProgress sx={{ color: "#fff" }} data-testid="delete-progress" />
       </Dialog>
       <Dialog open={state.deleteStage === "done"} onClose={() => state.closeDeleted()} slotProps={{ paper: { sx: { borderRadius: "18px" }, ...({ "data-testid": "delete-done-dialog" } as object) } }}>

@@ -17,7 +17,8 @@ export default function ReceiptMap({ lat, lng }: { lat: number; lng: number }) {
     <div data-testid="receipt-map" style={{ height: 220, borderRadius: 12, overflow: "hidden", border: "1px solid #E0E0E0" }}>
       <MapContainer center={[lat, lng]} zoom={15} attributionControl={false} style={{ height: "100%", width: "100%" }}>
         <OraviTileLayer />
-        <Marker position={[lat, lng]} icon={icon} />
+        {/* A picture, not a control: Leaflet would otherwise make it a nameless keyboard button. */}
+        <Marker position={[lat, lng]} icon={icon} keyboard={false} />
         <OraviAttribution />
       </MapContainer>
     </div>

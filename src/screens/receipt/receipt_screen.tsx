@@ -58,7 +58,7 @@ export default function ReceiptScreen({ params }: { params: ReceiptParams }) {
     <RtlScope language={isArabic ? "ar" : "fr"}>
       <div data-testid="receipt-screen" dir="rtl" style={{ minHeight: "100dvh", background: "#fff", display: "flex", flexDirection: "column" }}>
         <header style={{ position: "sticky", top: 0, zIndex: 20, background: "#fff", borderBottom: "1px solid #EEE", height: 56, display: "flex", alignItems: "center", padding: "0 6px" }}>
-          <IconButton aria-label="back" onClick={() => oraviBack()} data-testid="receipt-back">
+          <IconButton aria-label={tr("back")} onClick={() => oraviBack()} data-testid="receipt-back">
             <ChevronLeftIcon />
           </IconButton>
           <h1 style={{ margin: 0, flex: 1, textAlign: "center", fontSize: 18, fontWeight: 700, paddingInlineEnd: 40 }}>{tr("receipt_title")}</h1>

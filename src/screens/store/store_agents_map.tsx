@@ -93,10 +93,10 @@ export default function StoreAgentsMap({ orders, locations, tr, onRefresh }: { o
           <OraviTileLayer />
           <OraviAttribution />
           {agents.map((a) => (
-            <Marker key={`a${a.id}`} position={[a.lat, a.lng]} icon={agentIcon(a.name)} interactive={false} />
+            <Marker key={`a${a.id}`} position={[a.lat, a.lng]} icon={agentIcon(a.name)} interactive={false} keyboard={false} />
           ))}
           {points.map((p) => (
-            <Marker key={`p${p.id}`} position={[p.lat, p.lng]} icon={pointIcon()} interactive={false} />
+            <Marker key={`p${p.id}`} position={[p.lat, p.lng]} icon={pointIcon()} interactive={false} keyboard={false} />
           ))}
         </MapContainer>
       </div>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useId, useState, type ReactNode } from "react";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Tabs from "@mui/material/Tabs";
@@ -296,11 +296,12 @@ function ErrorView({ text, tr, onRetry }: { text: string; tr: Tr; onRetry: () =>
 }
 
 function CancelDialog({ order, onClose, onReason }: { order: StoreOrder | null; onClose: () => void; onReason: (o: StoreOrder, reason: string) => void }) {
+  const titleId = useId();
   return (
-    <Dialog open={order != null} onClose={onClose} dir="rtl" slotProps={{ paper: { sx: { borderRadius: "16px" } } }}>
+    <Dialog open={order != null} onClose={onClose} dir="rtl" aria-labelledby={titleId} slotProps={{ paper: { sx: { borderRadius: "16px" } } }}>
       {order && (
         <div data-testid="cancel-dialog" style={{ padding: 18, maxWidth: 340 }}>
-          <div style={{ fontWeight: 700, fontSize: 16 }}>
+          <div id={titleId} style={{ fontWeight: 700, fontSize: 16 }}>
             <OrderNumber prefix="سبب إلغاء الطلب #" number={order.orderNumber} />
           </div>
           <div style={{ color: "#757575", fontSize: 13, margin: "8px 0 12px" }}>سيظهر السبب للزبون ويُسجَّل على الطلب. باقي طلباته من المتاجر الأخرى لن تتأثر.</div>
@@ -330,7 +331,7 @@ function CancelDialog({ order, onClose, onReason }: { order: StoreOrder | null; 
 
 function NotificationsSheet({ open, items, tr, onClose }: { open: boolean; items: AgentEntry[]; tr: Tr; onClose: () => void }) {
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 18, borderTopRightRadius: 18, maxHeight: "80dvh" } } }}>
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { "aria-label": tr("notifications_title"), sx: { borderTopLeftRadius: 18, borderTopRightRadius: 18, maxHeight: "80dvh" } } }}>
       <div dir="rtl" data-testid="notifications-sheet" style={{ padding: "8px 0 16px" }}>
         <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "4px 16px" }}>
           <NotificationsIcon sx={{ color: BRAND }} />

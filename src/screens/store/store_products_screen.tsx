@@ -138,7 +138,7 @@ export default function StoreProductsScreen({ params }: { params: { storeName: s
       </Dialog>
 
       {/* The import cannot be dismissed while its upload runs: no outside tap, no back key. */}
-      <Dialog open={state.importing} onClose={() => undefined} slotProps={{ paper: { sx: { borderRadius: "16px", p: 3 } } }}>
+      <Dialog open={state.importing} onClose={() => undefined} slotProps={{ paper: { "aria-label": tr("import_menu"), sx: { borderRadius: "16px", p: 3 } } }}>
         <div data-testid="import-progress" style={{ display: "grid", placeItems: "center" }}>
           <CircularProgress sx={{ color: BRAND }} />
         </div>
@@ -207,13 +207,14 @@ function EditSheet({ initial, state, tr, onClose }: { initial: ProductDraft; sta
   };
 
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: "100dvh" } } }}>
+    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { "aria-label": initial.product ? tr("edit_product") : tr("add_product"), sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: "100dvh" } } }}>
       <div dir="rtl" data-testid="product-sheet" style={{ padding: "8px 16px 20px", display: "flex", flexDirection: "column", gap: 12 }}>
         <div style={{ width: 40, height: 4, borderRadius: 2, background: "#E0E0E0", margin: "4px auto 0" }} />
         <div style={{ fontWeight: 700, fontSize: 17 }}>{initial.product ? tr("edit_product") : tr("add_product")}</div>
         <button
           type="button"
           data-testid="product-image-box"
+          aria-label="صورة المنتج"
           aria-busy={uploading}
           onClick={() => void upload()}
           style={{ height: 120, borderRadius: 12, border: "1px dashed #BDBDBD", background: "#F5F5F5", overflow: "hidden", padding: 0, cursor: uploading ? "default" : "pointer", fontFamily: "inherit" }}

@@ -26,6 +26,8 @@ function PictureBox({ src, height, label, busy, onTap, testId, children }: { src
     <button
       type="button"
       data-testid={testId}
+      // Once a picture stands in it the label is no longer drawn; the button keeps it as its name.
+      aria-label={label}
       aria-busy={busy}
       onClick={busy ? undefined : onTap}
       style={{ position: "relative", display: "block", width: "100%", height, border: 0, padding: 0, background: "#EEEEEE", overflow: "hidden", cursor: busy ? "default" : "pointer", fontFamily: "inherit" }}
@@ -99,6 +101,7 @@ export default function StoreProfileScreen() {
           <button
             type="button"
             data-testid="pick-logo"
+            aria-label="لوجو"
             onClick={state.uploading ? undefined : () => void state.pick("logo")}
             style={{ position: "absolute", right: 16, bottom: -24, width: 72, height: 72, borderRadius: "50%", border: `2.5px solid ${BRAND}`, overflow: "hidden", padding: 0, background: "#fff", cursor: state.uploading ? "default" : "pointer", fontFamily: "inherit" }}
           >

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useId, useMemo, useRef, useState } from "react";
 import L from "leaflet";
 import { MapContainer, Marker, useMap } from "react-leaflet";
 import { useVirtualizer } from "@tanstack/react-virtual";
@@ -140,8 +140,9 @@ function StoreSheet({ store, distance, onClose }: { store: Store | null; distanc
   const [shown, setShown] = useState<Store | null>(store);
   if (store && store !== shown) setShown(store);
   const s = store ?? shown;
+  const titleId = useId();
   return (
-    <Drawer anchor="bottom" open={store != null} onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxWidth: 430, mx: "auto" } } }}>
+    <Drawer anchor="bottom" open={store != null} onClose={onClose} slotProps={{ paper: { "aria-labelledby": titleId, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxWidth: 430, mx: "auto" } } }}>
       {s && (
         <RtlScope language={language.isArabic ? "ar" : "fr"}>
           <div data-testid="nearby-sheet" style={{ padding: "10px 16px calc(16px + env(safe-area-inset-bottom))", display: "flex", flexDirection: "column", gap: 12 }}>
@@ -150,7 +151,7 @@ function StoreSheet({ store, distance, onClose }: { store: Store | null; distanc
               <Logo store={s} size={56} />
               <div style={{ minWidth: 0 }}>
                 <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
-                  <b style={{ fontSize: 16, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{itemName(s.name, s.nameFr)}</b>
+                  <b id={titleId} style={{ fontSize: 16, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{itemName(s.name, s.nameFr)}</b>
                   <VerifiedIcon sx={{ fontSize: 18, color: GREEN }} />
                 </div>
                 <div style={{ fontSize: 12, color: "#6B7280", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{addressLine(s)}</div>
@@ -226,11 +227,14 @@ const StoreMarkers = memo(function StoreMarkers({ stores, onOpen }: { stores: St
 });
 
 const StoreMarker = memo(function StoreMarker({ store, open, onOpen }: { store: Store; open: boolean; onOpen: (s: Store) => void }) {
+  const itemName = useItemName();
   const handlers = useMemo(() => ({ click: () => onOpen(store) }), [store, onOpen]);
-  return <Marker position={[store.lat as number, store.lng as number]} icon={storeMarker(open)} eventHandlers={handlers} />;
+  // Leaflet makes the marker a keyboard button (Enter opens the store's sheet): the title is its name.
+  return <Marker position={[store.lat as number, store.lng as number]} icon={storeMarker(open)} title={itemName(store.name, store.nameFr)} eventHandlers={handlers} />;
 });
 
 function MapArea({ state, onOpen }: { state: NearbyStoresScreenState; onOpen: (s: Store) => void }) {
+  const tr = useTr();
   const [initial] = useState(() => state.center);
   const count = state.stores.length;
   return (
@@ -239,7 +243,7 @@ function MapArea({ state, onOpen }: { state: NearbyStoresScreenState; onOpen: (s
         <OraviTileLayer />
         <OraviAttribution />
         <CameraBridge state={state} />
-        {state.userPos && <Marker position={[state.userPos.lat, state.userPos.lng]} icon={USER_MARKER} />}
+        {state.userPos && <Marker position={[state.userPos.lat, state.userPos.lng]} icon={USER_MARKER} keyboard={false} />}
         <StoreMarkers stores={state.stores} onOpen={onOpen} />
       </MapContainer>
       <div data-testid="nearby-count" style={{ position: "absolute", top: 12, left: 16, right: 16, zIndex: 500, background: "#fff", borderRadius: 14, padding: "8px 12px", display: "flex", alignItems: "center", gap: 8, boxShadow: "0 2px 10px rgba(0,0,0,.12)", fontSize: 13, fontWeight: 600 }}>
@@ -251,7 +255,7 @@ function MapArea({ state, onOpen }: { state: NearbyStoresScreenState; onOpen: (s
         <button type="button" aria-label="عرض الكل" data-testid="nearby-fit" onClick={() => state.fitAll()} style={roundButton("#fff", GREEN)}>
           <OpenInFullIcon sx={{ fontSize: 18 }} />
         </button>
-        <button type="button" aria-label="my location" data-testid="nearby-locate" onClick={() => void state.locateUser(true)} style={roundButton(GREEN, "#fff")}>
+        <button type="button" aria-label={tr("location_my_position")} data-testid="nearby-locate" onClick={() => void state.locateUser(true)} style={roundButton(GREEN, "#fff")}>
           {state.locating ? <CircularProgress size={16} sx={{ color: "#fff" }} /> : <MyLocationIcon sx={{ fontSize: 18 }} />}
         </button>
       </div>

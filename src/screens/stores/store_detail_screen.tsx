@@ -45,7 +45,7 @@ function AppBar({ state, store }: { state: StoreDetailScreenState; store: Store 
           style={{ flex: 1, minWidth: 0, border: 0, outline: "none", background: "transparent", fontFamily: "inherit", fontSize: 14 }}
         />
         {state.query !== "" && (
-          <button type="button" aria-label="clear" data-testid="store-search-clear" onClick={() => state.setSearchText("")} style={{ border: 0, background: "transparent", padding: 0, display: "grid", cursor: "pointer" }}>
+          <button type="button" aria-label={tr("clear_search")} data-testid="store-search-clear" onClick={() => state.setSearchText("")} style={{ border: 0, background: "transparent", padding: 0, display: "grid", cursor: "pointer" }}>
             <CloseIcon sx={{ fontSize: 18, color: "#6B7280" }} />
           </button>
         )}
@@ -183,7 +183,7 @@ function ProductsSection({ state, scroller }: { state: StoreDetailScreenState; s
     <>
       {header}
       {view.mainRow && (
-        <div data-testid="store-main-chips" style={{ height: 40, display: "flex", gap: 8, overflowX: "auto", padding: "0 12px", alignItems: "center", scrollbarWidth: "none" }}>
+        <div role="tablist" data-testid="store-main-chips" style={{ height: 40, display: "flex", gap: 8, overflowX: "auto", padding: "0 12px", alignItems: "center", scrollbarWidth: "none" }}>
           <StoreChip label={tr("all")} selected={tagMode ? view.selectedSub === "" : view.selectedMain === ""} onTap={() => (tagMode ? state.selectTag("") : state.selectMain(""))} />
           {view.mainRow.map((c) => (
             <StoreChip
@@ -196,7 +196,7 @@ function ProductsSection({ state, scroller }: { state: StoreDetailScreenState; s
         </div>
       )}
       {view.subRow && (
-        <div data-testid="store-sub-chips" style={{ marginTop: 8, height: 36, display: "flex", gap: 8, overflowX: "auto", padding: "0 12px", alignItems: "center", scrollbarWidth: "none" }}>
+        <div role="tablist" data-testid="store-sub-chips" style={{ marginTop: 8, height: 36, display: "flex", gap: 8, overflowX: "auto", padding: "0 12px", alignItems: "center", scrollbarWidth: "none" }}>
           <StoreChip sub label={tr("all")} selected={view.selectedSub === ""} onTap={() => state.selectSub("")} />
           {view.subRow.map((c) => (
             <StoreChip sub key={c.value} label={c.label} selected={view.selectedSub === c.value} onTap={() => state.selectSub(c.value)} />
