@@ -1,9 +1,10 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { precompressDir } from "./scripts/precompress";
-import { firstFrameCss, firstFrameHtml, firstFrameScript } from "./src/screens/splash/splash_look";
+import { FONTS_READY_KEY, FONTS_STYLE_ID, firstFrameCss, firstFrameHtml, firstFrameScript } from "./src/screens/splash/splash_look";
 import { AppSettings } from "./src/models/app_settings";
 
 const backend = process.env.TAVESH_BACKEND ?? "http://localhost:8787";
@@ -42,7 +43,10 @@ function firstFrame(): Plugin {
       order: "pre",
       handler(html) {
         const brand = { name: AppSettings.defaults.appName, tagline: AppSettings.defaults.appTagline, logo: `${base}assets/images/app_icon.png` };
+        // The icon goes into the page as a data address: one request less before the first paint.
+        const icon = readFileSync(resolve(__dirname, "public/favicon.svg"), "utf8").trim();
         return html
+          .replace('href="/favicon.svg"', `href="data:image/svg+xml,${encodeURIComponent(icon)}"`)
           .replace("<!--first-frame-style-->", `<style>${firstFrameCss()}</style>`)
           .replace("<!--first-frame-->", firstFrameHtml(brand))
           .replace("<!--first-frame-script-->", `<script>${firstFrameScript()}</script>`);
@@ -80,24 +84,43 @@ function entryAfterFirstPaint(): Plugin {
           const file = href.replace(/^\//, "");
           const asset = ctx.bundle?.[file];
           const css = asset && asset.type === "asset" ? String(asset.source) : null;
-          return css && !css.includes("</style") ? `<style>${css}</style>` : tag;
+          if (!css || css.includes("</style")) return tag;
+          // The font faces are switched on with the entry: the first frame's text is drawn at once in
+          // the fallback face instead of waiting for (and sharing the link with) the font files.
+          const { fonts, others } = splitFontFaces(css);
+          return `<style>${others}</style>` + (fonts ? `<style id="${FONTS_STYLE_ID}" media="not all">${fonts}</style>` : "");
         });
         const loader =
           `<script id="app-entry" data-entry="${entry}" data-preload="${preloads.join(" ")}">` +
-          `(function(me){var done=false;function load(){if(done)return;done=true;` +
+          `(function(me){var done=false;function load(){if(done)return;done=true;var f=document.getElementById(${JSON.stringify(FONTS_STYLE_ID)});if(f)f.media="all";` +
+          // A returning visitor's font files are read from the cache now, so the first text drawn has
+          // them already; a first visit notes once they have arrived.
+          `if(document.fonts){var seen=false;try{seen=localStorage.getItem(${JSON.stringify(FONTS_READY_KEY)})==="1";}catch(e){}` +
+          `if(seen)["400","500","600","700"].forEach(function(w){document.fonts.load(w+" 16px Cairo","\u0627a").then(null,function(){});});` +
+          `else document.fonts.load("400 16px Cairo","\u0627").then(function(l){if(l.length)try{localStorage.setItem(${JSON.stringify(FONTS_READY_KEY)},"1");}catch(e){}},function(){});}` +
           `me.dataset.preload.split(" ").filter(Boolean).forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l);});` +
           `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=me.dataset.entry;document.head.appendChild(s);}` +
-          // After the frame that follows the first contentful one (its paint entry comes before that
-          // frame is on screen); where the page cannot tell, after the second frame. A page opened hidden paints nothing: it loads at
-          // once; the load event is the last resort.
-          `if(document.visibilityState==="hidden"){load();return;}addEventListener("load",load);` +
-          `function next(){requestAnimationFrame(function(){var c=new MessageChannel();c.port1.onmessage=load;c.port2.postMessage(0);});}` +
+          // Right after the first contentful paint (a task after its entry); where the page cannot tell,
+          // after the second frame. A page hidden before it paints loads at once; a second after the load
+          // event is the last resort (the load event alone can come before the first paint).
+          `if(document.visibilityState==="hidden"){load();return;}addEventListener("visibilitychange",function(){if(document.visibilityState==="hidden")load();});addEventListener("load",function(){setTimeout(load,1000);});` +
+          `function next(){var c=new MessageChannel();c.port1.onmessage=load;c.port2.postMessage(0);}` +
           `try{new PerformanceObserver(function(l,o){if(l.getEntries().some(function(e){return e.name==="first-contentful-paint";})){o.disconnect();next();}}).observe({type:"paint",buffered:true});return;}catch(e){}` +
-          `requestAnimationFrame(next);})(document.currentScript);</script>`;
+          `requestAnimationFrame(function(){requestAnimationFrame(next);});})(document.currentScript);</script>`;
         return inlined.replace("</body>", `  ${loader}\n  </body>`);
       },
     },
   };
+}
+
+/** The style sheet's `@font-face` rules apart from the rest (the build's CSS has no nested braces there). */
+export function splitFontFaces(css: string): { fonts: string; others: string } {
+  const fonts: string[] = [];
+  const others = css.replace(/@font-face\s*\{[^}]*\}/g, (rule) => {
+    fonts.push(rule);
+    return "";
+  });
+  return { fonts: fonts.join(""), others };
 }
 
 /** Brotli and gzip copies of the build's text files, for the server to send as they are. */
@@ -130,6 +153,20 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // Fonts stay files, fetched only for the glyphs a page shows, never inlined into the stylesheet.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+    // Fewer, larger shared chunks: what the start needs in one, the toolkit's components and its icons
+    // in one each. Split by every set of pages using them, a page pulled in some 70 files, and each
+    // file's preload link costs the page's main thread when the page opens.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "start", tags: ["$initial"], priority: 1 },
+            { name: "mui", test: /node_modules[\\/](@mui[\\/](material|system|utils|styled-engine)|@emotion|react-transition-group|@popperjs|stylis)[\\/]/, includeDependenciesRecursively: false },
+            { name: "icons", test: /node_modules[\\/]@mui[\\/]icons-material[\\/]/, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "dev_backend/**/*.test.ts"],

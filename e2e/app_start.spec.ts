@@ -11,8 +11,10 @@ test("the application starts and shows the operator's app name, with nothing of 
   await expect(page).toHaveTitle("Tavesh Express");
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   await shot(page, "app-start-ar");
-  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLLinkElement>("link[rel=icon]")?.href ?? "")).toMatch(/favicon/);
+  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLLinkElement>("link[rel=icon]")?.href ?? "")).toMatch(/^data:image\/svg\+xml,/);
   expect(missing).toEqual([]);
+  // The font faces, held back for the first frame, are on once the application runs.
+  await expect.poll(() => page.evaluate(() => document.fonts.check("700 16px Cairo", "ا") && (document.getElementById("app-fonts") as HTMLStyleElement | null)?.media)).toBe("all");
 });
 
 test("with the back end unreachable it starts with the built-in settings after the 10 s wait", async ({ page }) => {

@@ -8,12 +8,32 @@ import { AppTheme } from "./theme";
 
 type Language = "ar" | "fr";
 
+// Anything in a declaration the mirroring could change: sides, directions, corners, shadows, moves,
+// background percentages and four-value boxes and colours. A rule with none of these comes out of it as it went in.
+const MIRRORABLE =
+  /left|right|ltr|rtl|resize|radius|shadow|translate|background[^:]*:[^;]*%|(?:margin|padding|border-width|-color|border-style)\s*:[^;]*\s[^;]*\s[^;]*\s/i;
+
+/**
+ * The mirroring plugin, spared the rules it would give back unchanged: it rewrites each rule through a
+ * long chain of expressions and compiles it again, which made inserting a page's styles a long task.
+ */
+export const mirrorWhereNeeded: typeof rtlPlugin = (element, index, children, callback) => {
+  if (
+    element.type === "rule" &&
+    Array.isArray(element.children) &&
+    element.children.every((c) => c.type === "decl" && !MIRRORABLE.test(c.value))
+  ) {
+    return undefined;
+  }
+  return rtlPlugin(element, index, children, callback);
+};
+
 // One cache per direction: the right-to-left one mirrors every style rule as it is inserted.
 const caches: Partial<Record<"rtl" | "ltr", EmotionCache>> = {};
 
 export function styleCache(dir: "rtl" | "ltr"): EmotionCache {
   caches[dir] ??=
-    dir === "rtl" ? createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] }) : createCache({ key: "mui", stylisPlugins: [prefixer] });
+    dir === "rtl" ? createCache({ key: "muirtl", stylisPlugins: [prefixer, mirrorWhereNeeded] }) : createCache({ key: "mui", stylisPlugins: [prefixer] });
   return caches[dir]!;
 }
 

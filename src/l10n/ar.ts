@@ -145,6 +145,7 @@ export const ar: Record<string, string> = {
   admin_banner_link: "رابط الهدف (اختياري)",
   admin_banner_active: "نشط",
   admin_banner_order: "الترتيب",
+  admin_banner_position: "موضع الإعلان",
   admin_title_label: "العنوان",
   admin_subtitle_label: "النص الفرعي",
   admin_emoji_label: "الإيموجي",

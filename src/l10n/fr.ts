@@ -145,6 +145,7 @@ export const fr: Record<string, string> = {
   admin_banner_link: "Lien cible (optionnel)",
   admin_banner_active: "Active",
   admin_banner_order: "Ordre",
+  admin_banner_position: "Position de la bannière",
   admin_title_label: "Titre",
   admin_subtitle_label: "Sous-titre",
   admin_emoji_label: "Emoji",

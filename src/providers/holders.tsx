@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, startTransition, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { ChangeNotifier } from "./change_notifier";
 
 export type HolderClass<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
@@ -118,4 +118,23 @@ export function useSelected<T extends ChangeNotifier, R>(notifier: T, select: (n
     [notifier],
   );
   return useSyncExternalStore(subscribe, () => select(notifier), () => select(notifier));
+}
+
+/**
+ * `useSelected` for parts drawn from lists that arrive from the network: the redraw a change brings is
+ * a transition, which the browser can break into, instead of one blocking task. Every part changed by
+ * one notification is redrawn in the same transition, so they never show two different moments.
+ */
+export function useSelectedLater<T extends ChangeNotifier, R>(notifier: T, select: (n: T) => R): R {
+  const [value, setValue] = useState(() => select(notifier));
+  const latest = useRef(select);
+  latest.current = select;
+  useEffect(() => {
+    const follow = () => startTransition(() => setValue(() => latest.current(notifier)));
+    notifier.addListener(follow);
+    // A change between the first drawing and this subscription is not missed.
+    follow();
+    return () => notifier.removeListener(follow);
+  }, [notifier]);
+  return value;
 }

@@ -68,14 +68,14 @@ export function OraviBottomNav({ currentIndex, onTap }: { currentIndex: number; 
   const n = cart.totalQuantity;
   // The wave is drawn for the bar's real width, so the dip keeps its size under the cart button.
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(400);
+  // It starts from the window's width (the page frame is at most 430 wide) and is corrected by the
+  // resize observer, which reads the box after the browser's own layout: reading it while the home is
+  // first drawn would force that layout inside the drawing task.
+  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 400 : Math.min(window.innerWidth || 400, 430)));
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth || 400);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(measure);
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth || 400));
     ro.observe(el);
     return () => ro.disconnect();
   }, []);

@@ -759,7 +759,7 @@ function BannerSheet({ record, onClose, onReload }: { record: JsonMap | null; on
     });
   return (
     <Sheet open onClose={onClose} title={tr(record ? "admin_edit_banner" : "admin_add_banner")} testId="banner-sheet">
-      <TextField select fullWidth variant="filled" size="small" value={f.position} onChange={(e) => setF({ ...f, position: e.target.value })} slotProps={{ htmlInput: { "aria-label": "position" } }}>
+      <TextField select fullWidth variant="filled" size="small" value={f.position} onChange={(e) => setF({ ...f, position: e.target.value })} slotProps={{ htmlInput: { "aria-label": tr("admin_banner_position") } }}>
         {BANNER_POSITIONS.map((p) => (
           <MenuItem key={p.value} value={p.value}>
             {p.sheet}

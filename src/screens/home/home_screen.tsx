@@ -71,6 +71,9 @@ function NotificationBannerView({ state }: { state: HomeScreenState }) {
   );
 }
 
+/** The order the tabs off screen are drawn in: the ones a customer opens first come first. */
+const TAB_DRAW_ORDER: readonly number[] = [TabIndex.home, TabIndex.stores, TabIndex.cart, TabIndex.favorites, TabIndex.profile, TabIndex.orders];
+
 /** The customer's main screen: six tabs kept alive under the bottom bar. */
 export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   const [service] = useState(createHomeService);
@@ -79,14 +82,26 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   );
   // The frame follows the shown tab only; each part of the home tab follows its own list.
   const tabIndex = useSelected(state, (s) => s.tabIndex);
-  // The tabs not on screen are drawn once the first one is up, as a transition the page can break
-  // into; their states (and loads) start then.
-  const [restDrawn, setRestDrawn] = useState(false);
+  // The tabs not on screen are drawn once the first one is up, one tab per task and each as a
+  // transition the page can break into, so no single task draws them all; their states (and loads)
+  // start as they are drawn.
   const firstTab = useRef(tabIndex);
+  const [laterTabs] = useState(() => TAB_DRAW_ORDER.filter((t) => t !== firstTab.current));
+  const [laterDrawn, setLaterDrawn] = useState(0);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => startTransition(() => setRestDrawn(true)));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    if (laterDrawn >= laterTabs.length) return;
+    const next = () => startTransition(() => setLaterDrawn((n) => n + 1));
+    if (laterDrawn === 0) {
+      const frame = requestAnimationFrame(next);
+      return () => cancelAnimationFrame(frame);
+    }
+    const timer = setTimeout(next, 0);
+    return () => clearTimeout(timer);
+  }, [laterDrawn, laterTabs]);
+  const isDrawn = (i: number) => {
+    const place = laterTabs.indexOf(i);
+    return i === tabIndex || tabIndex !== firstTab.current || (place >= 0 && place < laterDrawn);
+  };
   const notifications = useNotificationsRead();
   const language = useLanguage();
   const storesTab = useRef<StoresTabHandle>(null);
@@ -177,7 +192,7 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
       <main style={{ flex: 1, minHeight: 0, position: "relative" }}>
         {tabs.map((node, i) => (
           <div key={i} hidden={i !== tabIndex} style={{ position: "absolute", inset: 0, display: i === tabIndex ? "block" : "none" }}>
-            {restDrawn || i === tabIndex || tabIndex !== firstTab.current ? node : null}
+            {isDrawn(i) ? node : null}
           </div>
         ))}
       </main>

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { LoadFailed } from "../../widgets/load_failed";
-import { useNotifier, useSelected } from "../../providers/holders";
+import { useNotifier, useSelectedLater } from "../../providers/holders";
 import { productPath, storePath } from "../../app/paths";
 import CircularProgress from "@mui/material/CircularProgress";
 import FavoriteIcon from "@mui/icons-material/Favorite";
@@ -129,10 +129,10 @@ function StoreSectionsStrip({ state, onSwitchTab, storesTab }: { state: HomeScre
     onSwitchTab(TabIndex.stores);
   };
   const openCategory = (c: Category) => nav.push("/products", { categoryId: c.id, categoryName: c.name });
-  const sections = useSelected(state, (st) => st.storeSections);
-  const mainCategories = useSelected(state, (st) => st.mainCategories);
-  const sectionsLoading = useSelected(state, (st) => st.sectionsLoading);
-  const sectionsFailed = useSelected(state, (st) => st.sectionsFailed);
+  const sections = useSelectedLater(state, (st) => st.storeSections);
+  const mainCategories = useSelectedLater(state, (st) => st.mainCategories);
+  const sectionsLoading = useSelectedLater(state, (st) => st.sectionsLoading);
+  const sectionsFailed = useSelectedLater(state, (st) => st.sectionsFailed);
   const categories = sections.length ? [] : mainCategories;
   let body: ReactNode;
   if (sectionsFailed && !sections.length && !categories.length) {
@@ -190,10 +190,10 @@ function StoreSectionsStrip({ state, onSwitchTab, storesTab }: { state: HomeScre
 
 function ImageBanner({ state, which, label, pill }: { state: HomeScreenState; which: "offerBanner" | "bottomBanner"; label: string; pill: string }) {
   const nav = useNav();
-  const banner = useSelected(state, (st) => st[which]);
-  const loading = useSelected(state, (st) => st.bannersLoading);
+  const banner = useSelectedLater(state, (st) => st[which]);
+  const loading = useSelectedLater(state, (st) => st.bannersLoading);
   // A picture that failed takes the banner off: follow the count of failed addresses.
-  useSelected(state, (st) => st.failedImageUrls.size);
+  useSelectedLater(state, (st) => st.failedImageUrls.size);
   if (loading) return <div data-testid={`banner-${label}-place`} style={BANNER_PLACE} />;
   const shown = state.visibleImageBanner(banner);
   if (!shown) return null;
@@ -310,8 +310,8 @@ export function RatingLine({ store, newText }: { store: Store; newText: string }
 }
 
 function FeaturedStores({ state, onSwitchTab }: { state: HomeScreenState; onSwitchTab: (t: number) => void }) {
-  const loading = useSelected(state, (st) => st.featuredLoading);
-  const featured = useSelected(state, (st) => st.featuredStores);
+  const loading = useSelectedLater(state, (st) => st.featuredLoading);
+  const featured = useSelectedLater(state, (st) => st.featuredStores);
   if (loading) {
     return (
       <KeptRoom testId="featured-stores-loading" rowHeight={FEATURED_ROW}>
@@ -413,7 +413,7 @@ function CompactProductCard({ product }: { product: Product }) {
 
 function MostOrdered({ state }: { state: HomeScreenState }) {
   const nav = useNav();
-  const products = useSelected(state, (st) => st.products);
+  const products = useSelectedLater(state, (st) => st.products);
   // No spinner while the list loads, only its room.
   if (products === null) return <KeptRoom testId="most-ordered-loading" rowHeight={MOST_ORDERED_ROW} />;
   if (!products.length) return null;
@@ -445,8 +445,8 @@ function SliderBanners({ state }: { state: HomeScreenState }) {
   const { settings } = useSettings();
   const nav = useNav();
   const speed = settings.sliderSpeed ?? 7;
-  const loading = useSelected(state, (st) => st.bannersLoading);
-  const banners = useSelected(state, (st) => st.sliderBanners);
+  const loading = useSelectedLater(state, (st) => st.bannersLoading);
+  const banners = useSelectedLater(state, (st) => st.sliderBanners);
   if (loading) {
     return (
       <section data-testid="banner-carousel-place" aria-hidden="true" style={{ margin: "14px 16px 0" }}>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { FIRST_FRAME_BRAND_KEY, SPLASH_MOTION, firstFrameHtml, firstFrameScript, motionCss } from "./splash_look";
+import { FIRST_FRAME_BRAND_KEY, FONTS_READY_KEY, FONTS_STYLE_ID, SPLASH_MOTION, firstFrameHtml, firstFrameScript, motionCss } from "./splash_look";
 import { rememberFirstFrameBrand } from "../../platform/first_frame";
 
 const BUILT_IN = { name: "Brenvo", tagline: "توصيل الأغذية - Tavesh", logo: "/assets/images/app_icon.png" };
@@ -48,6 +48,16 @@ describe("the page's first frame", () => {
     paintFirstFrame("/");
     expect(el("ff-logo").getAttribute("src")).toBe(BUILT_IN.logo);
     expect(el("ff-name").textContent).toMatch(/^(X|Brenvo)$/);
+  });
+
+  it("switches the font faces on before the first paint only once their files have been loaded before", () => {
+    const fonts = () => document.getElementById(FONTS_STYLE_ID) as HTMLStyleElement;
+    document.head.innerHTML = `<style id="${FONTS_STYLE_ID}" media="not all"></style>`;
+    paintFirstFrame("/");
+    expect(fonts().media).toBe("not all");
+    localStorage.setItem(FONTS_READY_KEY, "1");
+    paintFirstFrame("/home");
+    expect(fonts().media).toBe("all");
   });
 
   it("lets the splash continue the entrance where the frame stands, not start it again", () => {

@@ -4,6 +4,14 @@
 
 export const SPLASH_GRADIENT = "linear-gradient(to bottom, #0D4D22, #1B6B3A, #2D8B4E)";
 export const FIRST_FRAME_ID = "first-frame";
+/**
+ * The page's font faces wait in a switched-off style sheet: a first visit paints its first frame in the
+ * fallback face without waiting for font files. Once the files have been loaded this is noted, and a
+ * later start switches them on before its first paint (they come from the cache), so text never
+ * changes face, and moves, under a returning visitor's eyes.
+ */
+export const FONTS_STYLE_ID = "app-fonts";
+export const FONTS_READY_KEY = "tavesh.fonts_ready";
 /** Where the last brand the splash showed is kept, for the next start's first frame. */
 export const FIRST_FRAME_BRAND_KEY = "tavesh.first_frame_brand";
 
@@ -122,6 +130,10 @@ export function firstFrameScript(): string {
   return `(function () {
   var root = document.documentElement;
   try {
+    if (localStorage.getItem(${JSON.stringify(FONTS_READY_KEY)}) === "1") {
+      var fonts = document.getElementById(${JSON.stringify(FONTS_STYLE_ID)});
+      if (fonts) fonts.media = "all";
+    }
     var lang = localStorage.getItem("tavesh.app_language");
     if (lang === "fr") { root.lang = "fr-FR"; root.dir = "ltr"; }
     if (location.pathname !== "/") root.classList.add("ff-page");
