@@ -2,7 +2,7 @@ import { useMemo, type CSSProperties, type ReactNode } from "react";
 import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { ThemeProvider } from "@mui/material/styles";
-import { prefixer } from "stylis";
+import { compile, middleware, prefixer, serialize, stringify } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { AppTheme } from "./theme";
 
@@ -27,6 +27,13 @@ export const mirrorWhereNeeded: typeof rtlPlugin = (element, index, children, ca
   }
   return rtlPlugin(element, index, children, callback);
 };
+
+// The mirroring compiles its many expressions on first use, several milliseconds of work: on an
+// Arabic page that is done in a task of its own as soon as this module is loaded, rather than inside
+// the first drawing of the page.
+if (typeof document !== "undefined" && document.documentElement.dir === "rtl") {
+  setTimeout(() => serialize(compile(".w{left:0}"), middleware([rtlPlugin, stringify])), 0);
+}
 
 // One cache per direction: the right-to-left one mirrors every style rule as it is inserted.
 const caches: Partial<Record<"rtl" | "ltr", EmotionCache>> = {};
