@@ -153,13 +153,15 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // Fonts stay files, fetched only for the glyphs a page shows, never inlined into the stylesheet.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
-    // Fewer, larger shared chunks: what the start needs in one, the toolkit's components and its icons
-    // in one each. Split by every set of pages using them, a page pulled in some 70 files, and each
-    // file's preload link costs the page's main thread when the page opens.
+    // Fewer, larger shared chunks: what the start needs in two (the view library apart, so that the
+    // browser's code cache for each is made in a short task), the toolkit's components and its icons in
+    // one each. Split by every set of pages using them, a page pulled in some 70 files, and each file's
+    // preload link costs the page's main thread when the page opens.
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
+            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ["$initial"], priority: 2 },
             { name: "start", tags: ["$initial"], priority: 1 },
             { name: "mui", test: /node_modules[\\/](@mui[\\/](material|system|utils|styled-engine)|@emotion|react-transition-group|@popperjs|stylis)[\\/]/, includeDependenciesRecursively: false },
             { name: "icons", test: /node_modules[\\/]@mui[\\/]icons-material[\\/]/, includeDependenciesRecursively: false },
