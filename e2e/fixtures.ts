@@ -27,7 +27,7 @@ const BLOCKING = new Set(["serious", "critical"]);
 const SETTLE_MS = 400;
 const CHECK_LIMIT_MS = 5_000;
 const ANIMATION_WAIT_MS = 1_000;
-const READ_ATTEMPTS = 3;
+const READ_ATTEMPTS = 5;
 
 /** Runs in the page: waits for the finite animations under way, then notes whether any other begins. */
 async function _settle(limit: number): Promise<void> {
@@ -96,7 +96,7 @@ class AxeWatch {
       if (!force && this._checked.has(key)) return;
       // A dialog fading in or a button just enabled is read once its colours have arrived, as a person sees it:
       // the check waits for finite animations and transitions (never for spinners), and a reading during which
-      // something began to move is read again, a few times at most (the last reading stands).
+      // something began to move is read again, up to five times (the last reading stands).
       let result: Awaited<ReturnType<AxeBuilder["analyze"]>>;
       for (let attempt = 1; ; attempt++) {
         await page.evaluate(_settle, ANIMATION_WAIT_MS);
