@@ -80,16 +80,20 @@ function entryAfterFirstPaint(): Plugin {
           });
         if (!entry) return html;
         // The entry's few kB of styles go into the page: the first paint waits for no request.
-        const inlined = rest.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (tag, href: string) => {
-          const file = href.replace(/^\//, "");
-          const asset = ctx.bundle?.[file];
-          const css = asset && asset.type === "asset" ? String(asset.source) : null;
-          if (!css || css.includes("</style")) return tag;
-          // The font faces are switched on with the entry: the first frame's text is drawn at once in
-          // the fallback face instead of waiting for (and sharing the link with) the font files.
-          const { fonts, others } = splitFontFaces(css);
-          return `<style>${others}</style>` + (fonts ? `<style id="${FONTS_STYLE_ID}" media="not all">${fonts}</style>` : "");
-        });
+        // The font faces are switched on with the entry: the first frame's text is drawn at once in the
+        // fallback face instead of waiting for (and sharing the link with) the font files.
+        const fontFaces: string[] = [];
+        const inlined = rest
+          .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (tag, href: string) => {
+            const file = href.replace(/^\//, "");
+            const asset = ctx.bundle?.[file];
+            const css = asset && asset.type === "asset" ? String(asset.source) : null;
+            if (!css || css.includes("</style")) return tag;
+            const { fonts, others } = splitFontFaces(css);
+            fontFaces.push(fonts);
+            return `<style>${others}</style>`;
+          })
+          .replace("</head>", () => `<style id="${FONTS_STYLE_ID}" media="not all">${fontFaces.join("")}</style>\n  </head>`);
         const loader =
           `<script id="app-entry" data-entry="${entry}" data-preload="${preloads.join(" ")}">` +
           `(function(me){var done=false;function load(){if(done)return;done=true;var f=document.getElementById(${JSON.stringify(FONTS_STYLE_ID)});if(f)f.media="all";` +
@@ -153,9 +157,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // Fonts stay files, fetched only for the glyphs a page shows, never inlined into the stylesheet.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
-    // Fewer, larger shared chunks: what the start needs in two (the view library apart, so that the
-    // browser's code cache for each is made in a short task), the toolkit's components and its icons in
-    // one each. Split by every set of pages using them, a page pulled in some 70 files, and each file's
+    // Fewer, larger shared chunks: what the start needs in two (the view library apart, which stays
+    // cached from one release to the next), the toolkit's components and its icons in one each. Split by every set of pages using them, a page pulled in some 70 files, and each file's
     // preload link costs the page's main thread when the page opens.
     rolldownOptions: {
       output: {
