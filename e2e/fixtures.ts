@@ -96,7 +96,8 @@ class AxeWatch {
       if (!force && this._checked.has(key)) return;
       // A dialog fading in or a button just enabled is read once its colours have arrived, as a person sees it:
       // the check waits for finite animations and transitions (never for spinners), and a reading during which
-      // something began to move is read again, up to five times (the last reading stands).
+      // something began to move is read again, up to five times (the last reading stands); a colour found too
+      // faint is confirmed by a reading of its own.
       let result: Awaited<ReturnType<AxeBuilder["analyze"]>>;
       for (let attempt = 1; ; attempt++) {
         await page.evaluate(_settle, ANIMATION_WAIT_MS);
@@ -108,6 +109,17 @@ class AxeWatch {
         ]).finally(() => clearTimeout(timer));
         const moved = await page.evaluate(_moved);
         if (!moved || attempt === READ_ATTEMPTS) break;
+      }
+      // A colour found too faint is read once more, once the page's transitions of the moment have run
+      // out: a page that never stops moving (a map's tiles fading in) can otherwise leave the last reading
+      // in the middle of a button's change of colour. A colour that is really too faint is found again.
+      const faint = result.violations.find((v) => v.id === "color-contrast");
+      if (faint) {
+        await page.evaluate(_settle, ANIMATION_WAIT_MS);
+        const builder = new AxeBuilder({ page }).withRules(["color-contrast"]);
+        for (const n of faint.nodes) builder.include(n.target);
+        const again = await builder.analyze();
+        result = { ...result, violations: [...result.violations.filter((v) => v !== faint), ...again.violations] };
       }
       if (this._navigations !== navigations) return;
       this._checked.add(key);
