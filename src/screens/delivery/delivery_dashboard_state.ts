@@ -211,17 +211,7 @@ export class DeliveryDashboardState extends ChangeNotifier {
     if (reply.status === 401) {
       // A 401 for a token no longer held (a logout or a new login since) changes nothing.
       if (this.token !== token) return;
-      this._stopPoll();
-      this._cancelRetry();
-      this._cancelSub();
-      this.streamActive = false;
-      this.token = null;
-      this.agent = null;
-      try {
-        await this._storage.clearDeliverySession();
-      } catch {
-        // Nothing more to do: the sign-in is gone from memory.
-      }
+      await this._endSession();
       if (this.mounted) {
         this.orders = [];
         this.gpsActive = false;
@@ -333,7 +323,8 @@ export class DeliveryDashboardState extends ChangeNotifier {
     await this._startLocationTracking();
   }
 
-  async _logout(): Promise<void> {
+  /** Stops every timer and stream of the signed-in agent and forgets the sign-in. */
+  private async _endSession(): Promise<void> {
     this._stopPoll();
     this._cancelRetry();
     this._cancelSub();
@@ -343,8 +334,12 @@ export class DeliveryDashboardState extends ChangeNotifier {
     try {
       await this._storage.clearDeliverySession();
     } catch {
-      // Cleared below with every other sign-in when the application sign-out fails too.
+      // The sign-in is gone from memory; a logout also clears every stored sign-in if its sign-out fails.
     }
+  }
+
+  async _logout(): Promise<void> {
+    await this._endSession();
     if (this.mounted) {
       try {
         await this._deps.auth.signOut();
