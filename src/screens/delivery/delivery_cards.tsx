@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from "react";
+import { lazy, Suspense, type CSSProperties, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import StorefrontIcon from "@mui/icons-material/Storefront";
@@ -56,6 +56,20 @@ export interface CardEnv {
   openWhatsApp: (phone: string) => void;
 }
 
+
+/** The frame of an order or trip card: raised and edged in green when the agent carries it. */
+function cardFrame(mine: boolean): CSSProperties {
+  return {
+    background: "#fff",
+    borderRadius: 14,
+    padding: 14,
+    display: "flex",
+    flexDirection: "column",
+    gap: 10,
+    boxShadow: mine ? "0 4px 14px rgba(0,0,0,.14)" : "0 2px 8px rgba(0,0,0,.08)",
+    border: mine ? `2px solid ${BRAND_GREEN}` : "2px solid transparent",
+  };
+}
 export function SmallButton({ color, icon, onClick, label }: { color: string; icon: ReactNode; onClick: () => void; label: string }) {
   return (
     <ButtonBase
@@ -169,16 +183,7 @@ export function OrderCard({ order, env }: { order: DeliveryOrder; env: CardEnv }
     <div
       data-testid={`order-card-${id}`}
       data-mine={mine ? "true" : "false"}
-      style={{
-        background: "#fff",
-        borderRadius: 14,
-        padding: 14,
-        display: "flex",
-        flexDirection: "column",
-        gap: 10,
-        boxShadow: mine ? "0 4px 14px rgba(0,0,0,.14)" : "0 2px 8px rgba(0,0,0,.08)",
-        border: mine ? `2px solid ${BRAND_GREEN}` : "2px solid transparent",
-      }}
+      style={cardFrame(mine)}
     >
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", gap: 8 }}>
         <span style={{ color, fontWeight: 800, fontSize: 16 }} dir="ltr">
@@ -371,16 +376,7 @@ export function TripCard({ trip, env }: { trip: DeliveryOrder[]; env: CardEnv })
   return (
     <div
       data-testid={`trip-card-${text(trip[0].basketId).trim()}`}
-      style={{
-        background: "#fff",
-        borderRadius: 14,
-        padding: 14,
-        display: "flex",
-        flexDirection: "column",
-        gap: 10,
-        boxShadow: mineList.length ? "0 4px 14px rgba(0,0,0,.14)" : "0 2px 8px rgba(0,0,0,.08)",
-        border: mineList.length ? `2px solid ${BRAND_GREEN}` : "2px solid transparent",
-      }}
+      style={cardFrame(mineList.length > 0)}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <span style={{ display: "flex", alignItems: "center", gap: 4, background: alpha(BRAND_GREEN, 0.1), color: BRAND_GREEN, fontWeight: 800, borderRadius: 8, padding: "3px 8px", fontSize: 13 }}>
