@@ -34,7 +34,7 @@ export async function runStoreBench(): Promise<StoreBenchFigures> {
   const server = await startServer({ port: 0 });
   const now = new Date().toISOString();
   for (let i = 1; i <= PRODUCTS; i++) {
-    server.db.products.push({ id: `bench-${i}`, name: `منتج تجريبي رقم ${i}`, price: 100 + (i % 50) * 10, stock: i % 80, imageUrl: `/media/products/p${String(((i - 1) % 89) + 1).padStart(3, "0")}.svg`, storeId: "s1", storeName: "بيتزيريا الواحة", categoryId: "c11", isActive: true, createdAt: now, updatedAt: now });
+    server.db.products.push({ id: `bench-${i}`, name: `منتج تجريبي رقم ${i}`, price: 100 + (i % 50) * 10, stock: i % 80, imageUrl: `/media/products/p${String(((i - 1) % 89) + 1).padStart(3, "0")}.webp`, storeId: "s1", storeName: "بيتزيريا الواحة", categoryId: "c11", isActive: true, createdAt: now, updatedAt: now });
   }
   let browser: Browser | null = null;
   try {

@@ -1,11 +1,15 @@
 /**
  * Writes the stand-in back end's sample city (dev_backend/data/*.json, except users.json) and its
- * small SVG pictures (dev_backend/media/). Deterministic: running it twice gives the same files.
+ * pictures (dev_backend/media/): drawn as SVG, then rendered to WebP in headless Chromium, since a
+ * real catalogue serves photos and SVG pictures with text cost the page's main thread to paint.
+ * The app logo stays SVG. The data is deterministic; the WebP bytes follow the browser's encoder.
  *   npx tsx scripts/generate_sample_data.ts
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { chromiumPath } from "./chromium_path";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DATA = join(ROOT, "dev_backend", "data");
@@ -42,11 +46,45 @@ function picture(w: number, h: number, color: string, label: string, mark: "circ
   );
 }
 
+const WEBP_QUALITY = 0.82;
+const toRender: { full: string; svg: string }[] = [];
+
+/** Files an SVG picture under `path`; a `.webp` path is rendered from it once the data is written. */
 function media(path: string, svg: string): string {
   const full = join(MEDIA, path);
   mkdirSync(dirname(full), { recursive: true });
-  writeFileSync(full, svg);
+  if (path.endsWith(".webp")) toRender.push({ full, svg });
+  else writeFileSync(full, svg);
   return `/media/${path}`;
+}
+
+/** Draws each SVG on a canvas of its own size and keeps the canvas's WebP encoding. */
+async function renderWebp(items: { full: string; svg: string }[]): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    for (const { full, svg } of items) {
+      const [, w, h] = /<svg[^>]*\swidth="([\d.]+)"[^>]*\sheight="([\d.]+)"/.exec(svg)!;
+      const url = await page.evaluate(
+        async ({ svg, w, h, quality }) => {
+          const img = new Image(w, h);
+          img.src = "data:image/svg+xml;charset=utf-8," + encodeURIComponent(svg);
+          await img.decode();
+          const canvas = document.createElement("canvas");
+          canvas.width = w;
+          canvas.height = h;
+          canvas.getContext("2d")!.drawImage(img, 0, 0, w, h);
+          return canvas.toDataURL("image/webp", quality);
+        },
+        { svg, w: Number(w), h: Number(h), quality: WEBP_QUALITY },
+      );
+      const prefix = "data:image/webp;base64,";
+      if (!url.startsWith(prefix)) throw new Error(`this browser does not encode WebP (${full})`);
+      writeFileSync(full, Buffer.from(url.slice(prefix.length), "base64"));
+    }
+  } finally {
+    await browser.close();
+  }
 }
 
 // ---------------------------------------------------------------- sections
@@ -57,7 +95,7 @@ const sections = [
   { id: "sec4", name: "لحوم وخضر", nameEn: "Fresh market", color: "#6D4C41", icon: "🥩", targetType: "products", sortOrder: 4 },
 ].map((s) => ({
   ...s,
-  imageUrl: media(`sections/${s.id}.svg`, picture(240, 160, s.color, s.nameEn, "square")),
+  imageUrl: media(`sections/${s.id}.webp`, picture(240, 160, s.color, s.nameEn, "square")),
   isActive: true,
   showOnHome: true,
 }));
@@ -126,8 +164,8 @@ const stores: Row[] = storeSeeds.map((s, i) => ({
   name: s.name,
   nameEn: s.nameEn,
   description: s.description,
-  logo: media(`stores/${s.id}_logo.svg`, picture(128, 128, s.color, s.nameEn.split(" ").pop()!, "circle")),
-  coverImage: media(`stores/${s.id}_cover.svg`, picture(480, 200, s.color, s.nameEn, "wave")),
+  logo: media(`stores/${s.id}_logo.webp`, picture(128, 128, s.color, s.nameEn.split(" ").pop()!, "circle")),
+  coverImage: media(`stores/${s.id}_cover.webp`, picture(480, 200, s.color, s.nameEn, "wave")),
   address: s.address,
   wilaya: "Tavesh",
   commune: "Tavesh",
@@ -275,7 +313,7 @@ for (const store of storeSeeds) {
       description: `${name} من ${store.name}`,
       price,
       originalPrice: originalPrice || null,
-      imageUrl: media(`products/${id}.svg`, picture(200, 200, main.color, nameEn.length > 18 ? nameEn.split(" ")[0] : nameEn, j % 2 ? "square" : "circle")),
+      imageUrl: media(`products/${id}.webp`, picture(200, 200, main.color, nameEn.length > 18 ? nameEn.split(" ")[0] : nameEn, j % 2 ? "square" : "circle")),
       storeId: store.id,
       storeName: store.name,
       categoryId,
@@ -299,7 +337,7 @@ const banners: Row[] = [
   { id: "b5", title: "قيّم طلبك الأخير", subtitle: "رأيك يهمنا", emoji: "⭐", color: "#F9A825", position: "bottom", linkUrl: "/rate", sortOrder: 5 },
 ].map(({ noImage, ...b }) => ({
   ...b,
-  imageUrl: noImage ? "" : media(`banners/${b.id}.svg`, picture(600, 300, String(b.color), "Tavesh", "wave")),
+  imageUrl: noImage ? "" : media(`banners/${b.id}.webp`, picture(600, 300, String(b.color), "Tavesh", "wave")),
   isActive: true,
 }));
 // The dates banner points at the dates product, whatever its generated id.
@@ -343,4 +381,5 @@ writeJson("categories", categories);
 writeJson("stores", stores);
 writeJson("products", products);
 writeJson("banners", banners);
+await renderWebp(toRender);
 console.log(`sections ${sections.length}, categories ${categories.length}, stores ${stores.length}, products ${products.length}, banners ${banners.length}`);
