@@ -124,17 +124,42 @@ export function useSelected<T extends ChangeNotifier, R>(notifier: T, select: (n
  * `useSelected` for parts drawn from lists that arrive from the network: the redraw a change brings is
  * a transition, which the browser can break into, instead of one blocking task. Every part changed by
  * one notification is redrawn in the same transition, so they never show two different moments.
+ * Parts below the first screen pass `afterFrames`: they follow that many painted frames later, one
+ * part after another, so one arrival does not lay out and paint the whole page in a single task.
  */
-export function useSelectedLater<T extends ChangeNotifier, R>(notifier: T, select: (n: T) => R): R {
+export function useSelectedLater<T extends ChangeNotifier, R>(notifier: T, select: (n: T) => R, { afterFrames = 0 }: { afterFrames?: number } = {}): R {
   const [value, setValue] = useState(() => select(notifier));
   const latest = useRef(select);
   latest.current = select;
   useEffect(() => {
-    const follow = () => startTransition(() => setValue(() => latest.current(notifier)));
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const apply = () => startTransition(() => setValue(() => latest.current(notifier)));
+    const afterFrame = (left: number) => {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (left > 1) afterFrame(left - 1);
+        else
+          timer = setTimeout(() => {
+            timer = undefined;
+            apply();
+          }, 0);
+      });
+    };
+    const follow =
+      afterFrames <= 0
+        ? apply
+        : () => {
+            if (!frame && timer === undefined) afterFrame(afterFrames);
+          };
     notifier.addListener(follow);
     // A change between the first drawing and this subscription is not missed.
     follow();
-    return () => notifier.removeListener(follow);
-  }, [notifier]);
+    return () => {
+      notifier.removeListener(follow);
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [notifier, afterFrames]);
   return value;
 }

@@ -39,10 +39,11 @@ describe("home screen", () => {
   it("keeps every tab alive while switching, and takes tab switches from outside", async () => {
     mount(3);
     expect(shownTab()).toBe(3);
-    // The tabs off screen are drawn right after the first frame.
-    const stores = await screen.findByTestId("stores-tab");
+    // A tab is drawn when first shown, then kept while others are shown.
+    expect(screen.queryByTestId("stores-tab")).toBeNull();
     fireEvent.click(screen.getByTestId("nav-item-1"));
     expect(shownTab()).toBe(1);
+    const stores = await screen.findByTestId("stores-tab");
     fireEvent.click(screen.getByTestId("nav-item-0"));
     expect(screen.getByTestId("stores-tab")).toBe(stores);
     act(() => void HomeTabSwitcher.switchTo(3));
@@ -87,6 +88,7 @@ describe("best sellers", () => {
       mount(0);
       await screen.findByTestId("most-ordered-open1");
       expect(screen.queryByTestId("most-ordered-shut1")).toBeNull();
+      fireEvent.click(screen.getByTestId("nav-item-2"));
       await vi.waitFor(() => expect(asked.filter((p) => p.endsWith("/products"))).toHaveLength(2));
     } finally {
       fetchSpy.mockImplementation(async () => new Response("[]", { status: 200 }));

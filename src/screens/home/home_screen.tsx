@@ -1,4 +1,4 @@
-import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import CloseIcon from "@mui/icons-material/Close";
@@ -71,9 +71,6 @@ function NotificationBannerView({ state }: { state: HomeScreenState }) {
   );
 }
 
-/** The order the tabs off screen are drawn in: the ones a customer opens first come first. */
-const TAB_DRAW_ORDER: readonly number[] = [TabIndex.home, TabIndex.stores, TabIndex.cart, TabIndex.favorites, TabIndex.profile, TabIndex.orders];
-
 /** The customer's main screen: six tabs kept alive under the bottom bar. */
 export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   const [service] = useState(createHomeService);
@@ -82,32 +79,16 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   );
   // The frame follows the shown tab only; each part of the home tab follows its own list.
   const tabIndex = useSelected(state, (s) => s.tabIndex);
-  // The tabs not on screen are drawn once the first one is up, one tab per task and each as a
-  // transition the page can break into, so no single task draws them all; their states (and loads)
-  // start as they are drawn.
-  const firstTab = useRef(tabIndex);
-  const [laterTabs] = useState(() => TAB_DRAW_ORDER.filter((t) => t !== firstTab.current));
-  const [laterDrawn, setLaterDrawn] = useState(0);
-  useEffect(() => {
-    if (laterDrawn >= laterTabs.length) return;
-    const next = () => startTransition(() => setLaterDrawn((n) => n + 1));
-    if (laterDrawn === 0) {
-      const frame = requestAnimationFrame(next);
-      return () => cancelAnimationFrame(frame);
-    }
-    const timer = setTimeout(next, 0);
-    return () => clearTimeout(timer);
-  }, [laterDrawn, laterTabs]);
-  const isDrawn = (i: number) => {
-    const place = laterTabs.indexOf(i);
-    return i === tabIndex || tabIndex !== firstTab.current || (place >= 0 && place < laterDrawn);
-  };
+  // A tab is drawn when it is first shown and stays alive from then on: drawing the five others with
+  // the first one made the start of the home a row of long tasks on a slow phone.
+  const [drawnTabs, setDrawnTabs] = useState<ReadonlySet<number>>(() => new Set([tabIndex]));
+  if (!drawnTabs.has(tabIndex)) setDrawnTabs(new Set(drawnTabs).add(tabIndex));
   const notifications = useNotificationsRead();
   const language = useLanguage();
   const storesTab = useRef<StoresTabHandle>(null);
 
-  // A layout effect runs before the tabs' effects, so the home's own reads are asked first.
-  useLayoutEffect(() => {
+  // After the first drawing, in a task of its own: starting the home's reads is the main cost of it.
+  useEffect(() => {
     state.start();
     notifications.onNewNotification = (item) => {
       if (state.mounted) state.showNotificationBanner(item.title, item.body, item.orderId ?? null);
@@ -142,8 +123,8 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   const switchTab = useCallback((t: number) => state.setTab(t), [state]);
   const toProfile = useCallback(() => state.setTab(TabIndex.profile), [state]);
   const toHome = useCallback(() => state.setTab(TabIndex.home), [state]);
-  // The stores tab may not be drawn yet (off-screen tabs come after the first frame): a section
-  // chosen before then is kept and handed over once the tab has started.
+  // The stores tab may not be drawn yet (it is drawn when first shown): a section chosen before then
+  // is kept and handed over once the tab has started.
   const pendingSection = useRef<{ name: string; id: string } | null>(null);
   const storesTabState = useCallback(
     () => ({
@@ -162,23 +143,14 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
     pendingSection.current = null;
     live.selectSection(pending.name, pending.id);
   });
-  const [ordersSeen, setOrdersSeen] = useState(false);
-  const ordersShown = ordersSeen || tabIndex === TabIndex.orders;
-  useEffect(() => {
-    if (tabIndex === TabIndex.orders) setOrdersSeen(true);
-  }, [tabIndex]);
   const tabs: ReactNode[] = [
     <HomeTab key="home" state={state} onSwitchTab={switchTab} storesTab={storesTabState} />,
     <StoresTab key="stores" ref={storesTab} source={service} onProfileTap={toProfile} />,
     <FavoritesTab key="favorites" source={service} />,
     <CartTab key="cart" onSwitchTab={switchTab} />,
-    ordersShown ? (
-      <Suspense key="orders" fallback={null}>
-        <OrdersTabContent onBrowse={toHome} onBack={toProfile} active={tabIndex === TabIndex.orders} />
-      </Suspense>
-    ) : (
-      <div key="orders" />
-    ),
+    <Suspense key="orders" fallback={null}>
+      <OrdersTabContent onBrowse={toHome} onBack={toProfile} active={tabIndex === TabIndex.orders} />
+    </Suspense>,
     <ProfileTab key="profile" />,
   ];
 
@@ -192,7 +164,7 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
       <main style={{ flex: 1, minHeight: 0, position: "relative" }}>
         {tabs.map((node, i) => (
           <div key={i} hidden={i !== tabIndex} style={{ position: "absolute", inset: 0, display: i === tabIndex ? "block" : "none" }}>
-            {isDrawn(i) ? node : null}
+            {drawnTabs.has(i) ? node : null}
           </div>
         ))}
       </main>

@@ -35,6 +35,10 @@ import { HeartButton } from "../../widgets/heart_button";
 const GREEN = "#1B6B3A";
 const FEATURED_ROW = 205 + 10;
 const MOST_ORDERED_ROW = 244 + 10;
+// The parts a phone's first screen does not reach follow their lists a frame apart, in page order.
+const FEATURED_LATER = { afterFrames: 1 } as const;
+const MOST_ORDERED_LATER = { afterFrames: 2 } as const;
+const BOTTOM_BANNER_LATER = { afterFrames: 3 } as const;
 
 export function openBannerLink(banner: BannerMap, nav: Nav): void {
   const action = bannerLinkAction(banner);
@@ -190,10 +194,11 @@ function StoreSectionsStrip({ state, onSwitchTab, storesTab }: { state: HomeScre
 
 function ImageBanner({ state, which, label, pill }: { state: HomeScreenState; which: "offerBanner" | "bottomBanner"; label: string; pill: string }) {
   const nav = useNav();
-  const banner = useSelectedLater(state, (st) => st[which]);
-  const loading = useSelectedLater(state, (st) => st.bannersLoading);
+  const later = which === "bottomBanner" ? BOTTOM_BANNER_LATER : undefined;
+  const banner = useSelectedLater(state, (st) => st[which], later);
+  const loading = useSelectedLater(state, (st) => st.bannersLoading, later);
   // A picture that failed takes the banner off: follow the count of failed addresses.
-  useSelectedLater(state, (st) => st.failedImageUrls.size);
+  useSelectedLater(state, (st) => st.failedImageUrls.size, later);
   if (loading) return <div data-testid={`banner-${label}-place`} style={BANNER_PLACE} />;
   const shown = state.visibleImageBanner(banner);
   if (!shown) return null;
@@ -310,8 +315,8 @@ export function RatingLine({ store, newText }: { store: Store; newText: string }
 }
 
 function FeaturedStores({ state, onSwitchTab }: { state: HomeScreenState; onSwitchTab: (t: number) => void }) {
-  const loading = useSelectedLater(state, (st) => st.featuredLoading);
-  const featured = useSelectedLater(state, (st) => st.featuredStores);
+  const loading = useSelectedLater(state, (st) => st.featuredLoading, FEATURED_LATER);
+  const featured = useSelectedLater(state, (st) => st.featuredStores, FEATURED_LATER);
   if (loading) {
     return (
       <KeptRoom testId="featured-stores-loading" rowHeight={FEATURED_ROW}>
@@ -413,7 +418,7 @@ function CompactProductCard({ product }: { product: Product }) {
 
 function MostOrdered({ state }: { state: HomeScreenState }) {
   const nav = useNav();
-  const products = useSelectedLater(state, (st) => st.products);
+  const products = useSelectedLater(state, (st) => st.products, MOST_ORDERED_LATER);
   // No spinner while the list loads, only its room.
   if (products === null) return <KeptRoom testId="most-ordered-loading" rowHeight={MOST_ORDERED_ROW} />;
   if (!products.length) return null;
