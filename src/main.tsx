@@ -8,9 +8,16 @@ import "./app/icon_font.css";
 import "./app/global.css";
 import { TindroApp } from "./app/tindro_app";
 import { installErrorHook, logUiError, prepareStart } from "./app/start_up";
+import { appRouter } from "./app/router";
+import { nextTask } from "./utils/wait";
 
 async function main(): Promise<void> {
   installErrorHook();
+  const mapCheck = new URLSearchParams(location.search).get("map_check") === "1";
+  // The entry's modules run in one task; the start's own work comes in the next, so neither is long.
+  // The router comes first: its first match starts fetching the page's code.
+  await nextTask();
+  if (!mapCheck) appRouter();
   const settingsProvider = await prepareStart();
   const root = createRoot(document.getElementById("root")!, {
     onCaughtError: logUiError,
@@ -18,7 +25,7 @@ async function main(): Promise<void> {
     onRecoverableError: logUiError,
   });
   // The map layer alone, outside the application's routes (browser tests, tile checks).
-  if (new URLSearchParams(location.search).get("map_check") === "1") {
+  if (mapCheck) {
     (await import("./screens/map_check/map_check_page")).renderMapCheck(root, settingsProvider);
     return;
   }

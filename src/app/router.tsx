@@ -109,4 +109,9 @@ export function createAppRouter(factory: (routes: RouteObject[]) => DataRouter =
   return router;
 }
 
-export const appRouter: DataRouter = createAppRouter();
+let built: DataRouter | null = null;
+
+/** The application's router, built at its first call. */
+export function appRouter(): DataRouter {
+  return (built ??= createAppRouter());
+}

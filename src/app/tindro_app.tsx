@@ -116,7 +116,7 @@ function AppWithAuthSync() {
       <StyleRoot language={code}>
         <div dir={dir} className="app-column">
           <ViewErrorBoundary>
-            <RouterProvider router={appRouter} />
+            <RouterProvider router={appRouter()} />
           </ViewErrorBoundary>
         </div>
         <ReviewsSheetHost />

@@ -12,8 +12,8 @@ class Counter extends ChangeNotifier {
   }
 }
 
-function Shown({ counter, afterFrames }: { counter: Counter; afterFrames?: number }) {
-  return <span data-testid="shown">{useSelectedLater(counter, (c) => c.value, { afterFrames })}</span>;
+function Shown({ counter, afterFrames, testId = "shown" }: { counter: Counter; afterFrames?: number; testId?: string }) {
+  return <span data-testid={testId}>{useSelectedLater(counter, (c) => c.value, { afterFrames })}</span>;
 }
 
 afterEach(() => {
@@ -23,14 +23,19 @@ afterEach(() => {
 });
 
 describe("a part that follows its list frames later", () => {
-  it("shows a change only after its frames, and a burst of changes once", async () => {
+  it("shows a change only after its frames, a burst of changes once, and together with parts waiting as long", async () => {
     vi.useFakeTimers();
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
     vi.stubGlobal("cancelAnimationFrame", () => undefined);
     const paint = () => act(() => frames.splice(0).forEach((cb) => cb(0)));
     const counter = new Counter();
-    render(<Shown counter={counter} afterFrames={2} />);
+    render(
+      <>
+        <Shown counter={counter} afterFrames={2} />
+        <Shown counter={counter} afterFrames={2} testId="beside" />
+      </>,
+    );
     await act(async () => vi.runAllTimersAsync());
     paint();
     paint();
@@ -48,6 +53,7 @@ describe("a part that follows its list frames later", () => {
     paint();
     await act(async () => vi.runAllTimersAsync());
     expect(screen.getByTestId("shown")).toHaveTextContent("2");
+    expect(screen.getByTestId("beside")).toHaveTextContent("2");
     expect(frames).toHaveLength(0);
   });
 });

@@ -120,6 +120,32 @@ export function useSelected<T extends ChangeNotifier, R>(notifier: T, select: (n
   return useSyncExternalStore(subscribe, () => select(notifier), () => select(notifier));
 }
 
+// Parts waiting the same number of frames follow together, in one task and one transition, so the
+// reads of one part never show two different moments.
+const waitingForFrames = new Map<number, Set<() => void>>();
+
+function afterFrames(frames: number, run: () => void): () => void {
+  let due = waitingForFrames.get(frames);
+  if (!due) {
+    const runs = new Set<() => void>();
+    due = runs;
+    waitingForFrames.set(frames, runs);
+    const step = (left: number) =>
+      requestAnimationFrame(() => {
+        if (left > 1) step(left - 1);
+        else
+          setTimeout(() => {
+            if (waitingForFrames.get(frames) === runs) waitingForFrames.delete(frames);
+            startTransition(() => runs.forEach((r) => r()));
+          }, 0);
+      });
+    step(frames);
+  }
+  const runs = due;
+  runs.add(run);
+  return () => runs.delete(run);
+}
+
 /**
  * `useSelected` for parts drawn from lists that arrive from the network: the redraw a change brings is
  * a transition, which the browser can break into, instead of one blocking task. Every part changed by
@@ -127,39 +153,29 @@ export function useSelected<T extends ChangeNotifier, R>(notifier: T, select: (n
  * Parts below the first screen pass `afterFrames`: they follow that many painted frames later, one
  * part after another, so one arrival does not lay out and paint the whole page in a single task.
  */
-export function useSelectedLater<T extends ChangeNotifier, R>(notifier: T, select: (n: T) => R, { afterFrames = 0 }: { afterFrames?: number } = {}): R {
+export function useSelectedLater<T extends ChangeNotifier, R>(notifier: T, select: (n: T) => R, { afterFrames: frames = 0 }: { afterFrames?: number } = {}): R {
   const [value, setValue] = useState(() => select(notifier));
   const latest = useRef(select);
   latest.current = select;
   useEffect(() => {
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancel: (() => void) | null = null;
     const apply = () => startTransition(() => setValue(() => latest.current(notifier)));
-    const afterFrame = (left: number) => {
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        if (left > 1) afterFrame(left - 1);
-        else
-          timer = setTimeout(() => {
-            timer = undefined;
-            apply();
-          }, 0);
-      });
-    };
     const follow =
-      afterFrames <= 0
+      frames <= 0
         ? apply
         : () => {
-            if (!frame && timer === undefined) afterFrame(afterFrames);
+            cancel ??= afterFrames(frames, () => {
+              cancel = null;
+              apply();
+            });
           };
     notifier.addListener(follow);
     // A change between the first drawing and this subscription is not missed.
     follow();
     return () => {
       notifier.removeListener(follow);
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel?.();
     };
-  }, [notifier, afterFrames]);
+  }, [notifier, frames]);
   return value;
 }

@@ -12,3 +12,16 @@ export async function waitAtMost(promise: Promise<unknown>, ms: number): Promise
     clearTimeout(timer);
   }
 }
+
+/** Resolves in a task of its own, without the delay a zero timer may carry. */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel === "undefined") return sleep(0);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

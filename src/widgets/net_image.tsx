@@ -29,12 +29,15 @@ export function NetImage({
   const status = state.src === src ? state.status : "loading";
   if (state.src !== src && state.status !== "loading") setState({ src, status: "loading" });
   if (!src) return <>{fallback}</>;
+  const failed = status === "failed";
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", ...style }}>
-      {status !== "ok" && (status === "loading" || keepFallbackOnFail) && (
-        <div style={{ position: "absolute", inset: 0 }}>{status === "loading" && loadingView ? loadingView : fallback}</div>
+      {/* Once the picture is up, what stood in for it is only hidden: taking it out of the page at every
+          arrival cost more than the picture itself. */}
+      {(!failed || keepFallbackOnFail) && (
+        <div style={{ position: "absolute", inset: 0, display: status === "ok" ? "none" : undefined }}>{!failed && loadingView ? loadingView : fallback}</div>
       )}
-      {status !== "failed" && (
+      {!failed && (
         <img
           src={src}
           alt={alt}

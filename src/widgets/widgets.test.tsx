@@ -14,6 +14,7 @@ import { OraviBottomNav } from "./bottom_nav_bar";
 import { ProductCard } from "./product_card";
 import { HeaderLogo } from "./header_logo";
 import { FloatingCartBar } from "./floating_cart_bar";
+import { NetImage } from "./net_image";
 import { HomeTabSwitcher } from "../app/home_tab";
 import { Product } from "../models/product";
 
@@ -178,5 +179,35 @@ describe("floating cart bar", () => {
       HomeTabSwitcher.handler = null;
     }
     expect(handler).toHaveBeenCalledWith(3);
+  });
+});
+
+describe("network picture", () => {
+  const mount = (keepFallbackOnFail = true, onFail = vi.fn()) => {
+    const view = render(
+      <NetImage src="/media/p.webp" fallback={<span>stand-in</span>} loadingView={<span>loading</span>} keepFallbackOnFail={keepFallbackOnFail} onFail={onFail} />,
+    );
+    return { img: view.container.querySelector("img")!, onFail };
+  };
+
+  it("shows its loading view until the picture is up, then only the picture", () => {
+    const { img } = mount();
+    expect(screen.getByText("loading")).toBeVisible();
+    fireEvent.load(img);
+    expect(screen.getByText("loading")).not.toBeVisible();
+    expect(img.style.opacity).toBe("1");
+  });
+
+  it.each([
+    [true, "stand-in"],
+    [false, null],
+  ])("once failed, keeping the stand-in %s shows %s and reports the address", (keep, shown) => {
+    const { img, onFail } = mount(keep);
+    fireEvent.error(img);
+    expect(onFail).toHaveBeenCalledWith("/media/p.webp");
+    expect(document.querySelector("img")).toBeNull();
+    expect(screen.queryByText("loading")).toBeNull();
+    if (shown) expect(screen.getByText(shown)).toBeVisible();
+    else expect(screen.queryByText("stand-in")).toBeNull();
   });
 });
