@@ -13,9 +13,12 @@ type Language = "ar" | "fr";
 const MIRRORABLE =
   /left|right|ltr|rtl|resize|radius|shadow|translate|background[^:]*:[^;]*%|(?:margin|padding|border-width|-color|border-style)\s*:[^;]*\s[^;]*\s[^;]*\s/i;
 
-/** Where the mirrored rules of earlier visits are kept, and how many of them at most. */
+/**
+ * Where the mirrored rules of earlier visits are kept, and how many at most: the six home tabs need
+ * about fifty, and reading them back at start must stay cheap.
+ */
 export const MIRRORED_RULES_KEY = "tavesh.rtl_rules.v1";
-const MIRRORED_RULES_LIMIT = 3000;
+const MIRRORED_RULES_LIMIT = 600;
 
 /**
  * Mirrored rules, kept between visits: mirroring a rule runs it through a long chain of expressions
