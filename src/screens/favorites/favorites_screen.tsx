@@ -17,6 +17,7 @@ import { WorkingHours } from "../../models/store";
 import { useFavorites, useItemName, useNav, useTr } from "../../providers/bindings";
 import { roundAmount } from "../../utils/amount";
 import { favoriteProducts, fetchFavoriteStores } from "./favorites_logic";
+import { useTabDrawn } from "../home/tab_drawn";
 
 const GREEN = "#1B6B3A";
 
@@ -130,6 +131,7 @@ export function FavoritesScreen({ source }: { source: FavoritesSource }) {
   const nav = useNav();
   const favorites = useFavorites();
   const [tab, setTab] = useState(0);
+  const drawn = useTabDrawn();
   const [catalogue, setCatalogue] = useState<{ status: "loading" | "ok" | "failed"; products: Product[] }>({ status: "loading", products: [] });
   // Read once, after the first frame's effects: the home screen's own reads go first.
   const productsRead = useRef<Promise<Product[]> | null>(null);
@@ -147,6 +149,7 @@ export function FavoritesScreen({ source }: { source: FavoritesSource }) {
 
   const ids = useMemo(() => new Set(favorites.items.map((i) => i.productId)), [favorites.items]);
   const storeIds = favorites.favoriteStoreIds;
+  if (!drawn) return null;
 
   let productsTab: React.ReactNode;
   if (!ids.size) {

@@ -12,6 +12,7 @@ import { cartTotals, formatAmount } from "../../utils/amount";
 import { resolveImageUrl } from "../../app/image_url";
 import { useCart, useCoupons, useItemName, useNav, useTr, type CartLine } from "../../providers/bindings";
 import { TabIndex } from "./home_screen_state";
+import { useTabDrawn } from "./tab_drawn";
 
 const GREEN = "#1B6B3A";
 const LINE_HEIGHT = 80;
@@ -106,7 +107,9 @@ export function CartTab({ onSwitchTab }: { onSwitchTab: (t: number) => void }) {
     estimateSize: () => LINE_HEIGHT,
     overscan: 6,
   });
+  const drawn = useTabDrawn();
 
+  if (!drawn) return null;
   if (!lines.length) {
     return (
       <div data-testid="cart-empty" style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 12, padding: 24, background: "#F6F7F6" }}>

@@ -39,7 +39,7 @@ describe("home screen", () => {
   it("keeps every tab alive while switching, and takes tab switches from outside", async () => {
     mount(3);
     expect(shownTab()).toBe(3);
-    // A tab is drawn when first shown, then kept while others are shown.
+    // Every tab lives from the first build, but draws its view once shown, and keeps it.
     expect(screen.queryByTestId("stores-tab")).toBeNull();
     fireEvent.click(screen.getByTestId("nav-item-1"));
     expect(shownTab()).toBe(1);
@@ -88,7 +88,6 @@ describe("best sellers", () => {
       mount(0);
       await screen.findByTestId("most-ordered-open1");
       expect(screen.queryByTestId("most-ordered-shut1")).toBeNull();
-      fireEvent.click(screen.getByTestId("nav-item-2"));
       await vi.waitFor(() => expect(asked.filter((p) => p.endsWith("/products"))).toHaveLength(2));
     } finally {
       fetchSpy.mockImplementation(async () => new Response("[]", { status: 200 }));

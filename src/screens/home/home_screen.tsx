@@ -14,6 +14,7 @@ import { setSnackBarBottomInset } from "../../widgets/snack_bar";
 import { preloadImage } from "./banner_carousel";
 import { onAppResume } from "../../platform/app_resume";
 import { HomeTabSwitcher } from "../../app/home_tab";
+import { TabDrawnContext } from "./tab_drawn";
 import { currentExtra, currentPath, replaceExtra } from "../../app/navigator";
 import { createHomeService } from "./home_service";
 import { resolveImageUrl } from "../../app/image_url";
@@ -79,8 +80,7 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   );
   // The frame follows the shown tab only; each part of the home tab follows its own list.
   const tabIndex = useSelected(state, (s) => s.tabIndex);
-  // A tab is drawn when it is first shown and stays alive from then on: drawing the five others with
-  // the first one made the start of the home a row of long tasks on a slow phone.
+  // Every tab lives from the first build; one draws its view once it has been shown.
   const [drawnTabs, setDrawnTabs] = useState<ReadonlySet<number>>(() => new Set([tabIndex]));
   if (!drawnTabs.has(tabIndex)) setDrawnTabs(new Set(drawnTabs).add(tabIndex));
   const notifications = useNotificationsRead();
@@ -123,8 +123,8 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   const switchTab = useCallback((t: number) => state.setTab(t), [state]);
   const toProfile = useCallback(() => state.setTab(TabIndex.profile), [state]);
   const toHome = useCallback(() => state.setTab(TabIndex.home), [state]);
-  // The stores tab may not be drawn yet (it is drawn when first shown): a section chosen before then
-  // is kept and handed over once the tab has started.
+  // The stores tab may not have started yet: a section chosen before then is kept and handed over
+  // once it has.
   const pendingSection = useRef<{ name: string; id: string } | null>(null);
   const storesTabState = useCallback(
     () => ({
@@ -148,9 +148,11 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
     <StoresTab key="stores" ref={storesTab} source={service} onProfileTap={toProfile} />,
     <FavoritesTab key="favorites" source={service} />,
     <CartTab key="cart" onSwitchTab={switchTab} />,
-    <Suspense key="orders" fallback={null}>
-      <OrdersTabContent onBrowse={toHome} onBack={toProfile} active={tabIndex === TabIndex.orders} />
-    </Suspense>,
+    drawnTabs.has(TabIndex.orders) ? (
+      <Suspense key="orders" fallback={null}>
+        <OrdersTabContent onBrowse={toHome} onBack={toProfile} active={tabIndex === TabIndex.orders} />
+      </Suspense>
+    ) : null,
     <ProfileTab key="profile" />,
   ];
 
@@ -164,7 +166,7 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
       <main style={{ flex: 1, minHeight: 0, position: "relative" }}>
         {tabs.map((node, i) => (
           <div key={i} hidden={i !== tabIndex} style={{ position: "absolute", inset: 0, display: i === tabIndex ? "block" : "none" }}>
-            {drawnTabs.has(i) ? node : null}
+            <TabDrawnContext.Provider value={drawnTabs.has(i)}>{node}</TabDrawnContext.Provider>
           </div>
         ))}
       </main>

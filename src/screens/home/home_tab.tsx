@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { LoadFailed } from "../../widgets/load_failed";
 import { useNotifier, useSelectedLater } from "../../providers/holders";
+import { useTabDrawn } from "./tab_drawn";
 import { productPath, storePath } from "../../app/paths";
 import CircularProgress from "@mui/material/CircularProgress";
 import FavoriteIcon from "@mui/icons-material/Favorite";
@@ -472,6 +473,7 @@ function SliderBanners({ state }: { state: HomeScreenState }) {
 export function HomeTab({ state, onSwitchTab, storesTab }: { state: HomeScreenState; onSwitchTab: (t: number) => void; storesTab: () => Pick<StoresTabContentState, "selectSection"> }) {
   // A settings change rebuilds the whole tab, its header with it.
   useSettings();
+  if (!useTabDrawn()) return null;
   return (
     <div data-testid="home-tab" style={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain", background: "#F6F7F6" }}>
       <div style={{ minHeight: "calc(100% + 1px)" }}>

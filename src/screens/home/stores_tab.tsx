@@ -15,6 +15,7 @@ import { FaIcon } from "../../widgets/fa_icon";
 import { categoryIconFor } from "../../widgets/category_icons";
 import { roundAmount } from "../../utils/amount";
 import { RatingLine } from "./home_tab";
+import { useTabDrawn } from "./tab_drawn";
 import { HeartButton } from "../../widgets/heart_button";
 
 const GREEN = "#1B6B3A";
@@ -219,6 +220,7 @@ export const StoresTabContent = forwardRef<StoresTabHandle, { onProfileTap: () =
     const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
     const chipsRef = useRef<HTMLDivElement>(null);
     const selectedChip = useRef<HTMLButtonElement | null>(null);
+    const drawn = useTabDrawn();
 
     useEffect(() => {
       state.scroller = {
@@ -241,6 +243,7 @@ export const StoresTabContent = forwardRef<StoresTabHandle, { onProfileTap: () =
       };
     }, [state, scrollEl]);
 
+    if (!drawn) return null;
     const shown = state.shownStores;
     const chips: SectionChip[] = [{ id: "", name: ALL_SECTIONS }, ...state.sections];
 

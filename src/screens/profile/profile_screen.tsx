@@ -40,6 +40,7 @@ import { openOutsideLink } from "../../platform/launcher";
 import { showSnack } from "../../widgets/snack_bar";
 import { isGuestVariant, profileHeader, socialLinks, supportEntries, type ContactEntry, type ContactKind, type SocialLink } from "./profile_logic";
 import { AboutLogo, ConfirmDialog, EndChevron, GREEN, RED } from "./profile_parts";
+import { useTabDrawn } from "../home/tab_drawn";
 
 type Tr = (key: string) => string;
 
@@ -289,6 +290,8 @@ export function ProfileScreen() {
     };
   }, []);
 
+  const drawn = useTabDrawn();
+  if (!drawn) return null;
   const guest = isGuestVariant(auth.isGuest, auth.user);
   const links = socialLinks(settingsHolder.settings);
 
