@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import CloseIcon from "@mui/icons-material/Close";
@@ -80,9 +80,16 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   );
   // The frame follows the shown tab only; each part of the home tab follows its own list.
   const tabIndex = useSelected(state, (s) => s.tabIndex);
-  // Every tab lives from the first build; one draws its view once it has been shown.
+  // Every tab lives from the start; one draws its view once it has been shown. The tabs not on screen
+  // are created together in the task after the first build, so their reads are not asked in the
+  // same task as the home's own.
   const [drawnTabs, setDrawnTabs] = useState<ReadonlySet<number>>(() => new Set([tabIndex]));
   if (!drawnTabs.has(tabIndex)) setDrawnTabs(new Set(drawnTabs).add(tabIndex));
+  const [othersCreated, setOthersCreated] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => startTransition(() => setOthersCreated(true)), 0);
+    return () => clearTimeout(timer);
+  }, []);
   const notifications = useNotificationsRead();
   const language = useLanguage();
   const storesTab = useRef<StoresTabHandle>(null);
@@ -166,7 +173,7 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
       <main style={{ flex: 1, minHeight: 0, position: "relative" }}>
         {tabs.map((node, i) => (
           <div key={i} hidden={i !== tabIndex} style={{ position: "absolute", inset: 0, display: i === tabIndex ? "block" : "none" }}>
-            <TabDrawnContext.Provider value={drawnTabs.has(i)}>{node}</TabDrawnContext.Provider>
+            {othersCreated || drawnTabs.has(i) ? <TabDrawnContext.Provider value={drawnTabs.has(i)}>{node}</TabDrawnContext.Provider> : null}
           </div>
         ))}
       </main>
