@@ -118,7 +118,7 @@ function entryAfterFirstPaint(): Plugin {
 }
 
 /** The style sheet's `@font-face` rules apart from the rest (the build's CSS has no nested braces there). */
-export function splitFontFaces(css: string): { fonts: string; others: string } {
+function splitFontFaces(css: string): { fonts: string; others: string } {
   const fonts: string[] = [];
   const others = css.replace(/@font-face\s*\{[^}]*\}/g, (rule) => {
     fonts.push(rule);

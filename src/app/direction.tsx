@@ -99,7 +99,7 @@ function localStore(): Storage | null {
   }
 }
 
-export const mirroredRules = new MirroredRules(localStore());
+const mirroredRules = new MirroredRules(localStore());
 
 // A rule as the mirroring reads it: comments kept, so that its "@noflip" marks hold.
 function stringifyPreserveComments(element: StyleElement): string {
