@@ -271,13 +271,18 @@ interface SettingsPlugin {
   open(options: { target: "app" | "location" }): Promise<void>;
 }
 
+let settingsPlugin: LazyPlugin<SettingsPlugin> | null = null;
+
 /** The Android shell registers a small "SystemSettings" plugin for the two settings pages. */
 async function openNativeSettings(target: "app" | "location"): Promise<boolean> {
   try {
-    const { registerPlugin } = await import("@capacitor/core");
-    await registerPlugin<SettingsPlugin>("SystemSettings").open({ target });
+    // Registered once: a second registration only warns and hands back the first.
+    settingsPlugin ??= LazyPlugin.of(() => import("@capacitor/core"), (m) => m.registerPlugin<SettingsPlugin>("SystemSettings"));
+    await settingsPlugin.use((p) => p.open({ target }));
     return true;
   } catch {
+    // A runtime that failed to load is tried again next time.
+    settingsPlugin = null;
     return false;
   }
 }
