@@ -1,4 +1,5 @@
 import { isNativePlatform } from "./native";
+import { LazyPlugin } from "./plugin";
 
 /** The channel through which the Android side plays the alert of a type. */
 export const ALERT_SOUND_CHANNEL = "com.velmora.tavesh/notification_sound";
@@ -18,11 +19,12 @@ interface NotificationSoundPlugin {
  * plays the raw sound of the type. The Capacitor runtime loads only inside the shell.
  */
 class CapacitorAlertSound implements AlertSound {
-  private plugin: Promise<NotificationSoundPlugin> = import("@capacitor/core").then((m) =>
-    m.registerPlugin<NotificationSoundPlugin>(ALERT_SOUND_CHANNEL),
+  private plugin = LazyPlugin.of(
+    () => import("@capacitor/core"),
+    (m) => m.registerPlugin<NotificationSoundPlugin>(ALERT_SOUND_CHANNEL),
   );
   async play(type: string) {
-    await (await this.plugin)[ALERT_SOUND_METHOD]({ type });
+    await this.plugin.use((p) => p[ALERT_SOUND_METHOD]({ type }));
   }
 }
 

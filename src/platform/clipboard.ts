@@ -1,4 +1,5 @@
 import { isNativePlatform } from "./native";
+import { LazyPlugin } from "./plugin";
 
 export interface ClipboardAccess {
   writeText(text: string): Promise<void>;
@@ -41,13 +42,13 @@ class WebClipboard implements ClipboardAccess {
 }
 
 class CapacitorClipboard implements ClipboardAccess {
-  private plugin = import("@capacitor/clipboard").then((m) => m.Clipboard);
+  private plugin = LazyPlugin.of(() => import("@capacitor/clipboard"), (m) => m.Clipboard);
   async writeText(text: string): Promise<void> {
-    await (await this.plugin).write({ string: text });
+    await this.plugin.use((p) => p.write({ string: text }));
   }
   async readText(): Promise<string | null> {
     try {
-      const { type, value } = await (await this.plugin).read();
+      const { type, value } = await this.plugin.use((p) => p.read());
       return type.startsWith("text") && typeof value === "string" ? value : null;
     } catch {
       return null;

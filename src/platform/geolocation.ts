@@ -1,4 +1,5 @@
 import { isNativePlatform } from "./native";
+import { LazyPlugin } from "./plugin";
 import { haversineMeters } from "../services/address_words";
 
 /** What the system says about the application's access to the position. */
@@ -173,7 +174,7 @@ type CapPermission = "granted" | "denied" | "prompt" | "prompt-with-rationale";
 
 /** Android through the official plugin, loaded only inside the shell. */
 class CapacitorGeolocation implements Geolocation {
-  private plugin = import("@capacitor/geolocation").then((m) => m.Geolocation);
+  private plugin = LazyPlugin.of(() => import("@capacitor/geolocation"), (m) => m.Geolocation);
   private last: DevicePosition | null = null;
   private asked = false;
 
@@ -186,7 +187,7 @@ class CapacitorGeolocation implements Geolocation {
 
   async checkPermission(): Promise<LocationPermission> {
     try {
-      const s = await (await this.plugin).checkPermissions();
+      const s = await this.plugin.use((p) => p.checkPermissions());
       return this.mapPermission(s.location as CapPermission);
     } catch {
       return "denied";
@@ -195,7 +196,7 @@ class CapacitorGeolocation implements Geolocation {
 
   async requestPermission(): Promise<LocationPermission> {
     try {
-      const s = await (await this.plugin).requestPermissions({ permissions: ["location"] });
+      const s = await this.plugin.use((p) => p.requestPermissions({ permissions: ["location"] }));
       this.asked = true;
       return this.mapPermission(s.location as CapPermission);
     } catch {
@@ -205,7 +206,7 @@ class CapacitorGeolocation implements Geolocation {
 
   async isLocationServiceEnabled(): Promise<boolean> {
     try {
-      await (await this.plugin).checkPermissions();
+      await this.plugin.use((p) => p.checkPermissions());
       return true;
     } catch (e) {
       // The plugin refuses every call with "Location services are not enabled" while the service is off.
@@ -215,7 +216,7 @@ class CapacitorGeolocation implements Geolocation {
 
   async getCurrentPosition(options: PositionOptions): Promise<DevicePosition> {
     try {
-      const p = await (await this.plugin).getCurrentPosition({ enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs, maximumAge: 0 });
+      const p = await this.plugin.use((plugin) => plugin.getCurrentPosition({ enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs, maximumAge: 0 }));
       this.last = fromCoords(p.coords, p.timestamp);
       return this.last;
     } catch (e) {
@@ -226,7 +227,7 @@ class CapacitorGeolocation implements Geolocation {
   async getLastKnownPosition(): Promise<DevicePosition | null> {
     if (this.last) return this.last;
     try {
-      const p = await (await this.plugin).getCurrentPosition({ enableHighAccuracy: false, timeout: 3_000, maximumAge: Number.MAX_SAFE_INTEGER });
+      const p = await this.plugin.use((plugin) => plugin.getCurrentPosition({ enableHighAccuracy: false, timeout: 3_000, maximumAge: Number.MAX_SAFE_INTEGER }));
       return fromCoords(p.coords, p.timestamp);
     } catch {
       return null;
@@ -236,7 +237,7 @@ class CapacitorGeolocation implements Geolocation {
   watchPosition(options: WatchOptions, onPosition: (p: DevicePosition) => void, onError: (e: GeoError) => void): () => void {
     const deliver = distanceFiltered(options.distanceFilterM, onPosition);
     let stopped = false;
-    const id = this.plugin.then((plugin) =>
+    const id = this.plugin.use((plugin) =>
       plugin.watchPosition({ enableHighAccuracy: options.highAccuracy }, (p, err) => {
         if (stopped) return;
         if (err || !p) return onError(capError(err));
@@ -246,7 +247,7 @@ class CapacitorGeolocation implements Geolocation {
     );
     return () => {
       stopped = true;
-      void Promise.all([this.plugin, id]).then(([plugin, watchId]) => plugin.clearWatch({ id: watchId })).catch(() => undefined);
+      void id.then((watchId) => this.plugin.use((plugin) => plugin.clearWatch({ id: watchId }))).catch(() => undefined);
     };
   }
 
@@ -270,13 +271,18 @@ interface SettingsPlugin {
   open(options: { target: "app" | "location" }): Promise<void>;
 }
 
+let settingsPlugin: LazyPlugin<SettingsPlugin> | null = null;
+
 /** The Android shell registers a small "SystemSettings" plugin for the two settings pages. */
 async function openNativeSettings(target: "app" | "location"): Promise<boolean> {
   try {
-    const { registerPlugin } = await import("@capacitor/core");
-    await registerPlugin<SettingsPlugin>("SystemSettings").open({ target });
+    // Registered once: a second registration only warns and hands back the first.
+    settingsPlugin ??= LazyPlugin.of(() => import("@capacitor/core"), (m) => m.registerPlugin<SettingsPlugin>("SystemSettings"));
+    await settingsPlugin.use((p) => p.open({ target }));
     return true;
   } catch {
+    // A runtime that failed to load is tried again next time.
+    settingsPlugin = null;
     return false;
   }
 }

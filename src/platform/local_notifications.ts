@@ -1,4 +1,5 @@
 import { isNativePlatform } from "./native";
+import { LazyPlugin } from "./plugin";
 
 export type Importance = "high" | "max";
 
@@ -135,18 +136,18 @@ export const SILENT_SOUND = "notification_silent";
  * large icons only from drawables: a big picture is shown in the big-text style, the nearest it has.
  */
 class CapacitorLocalNotifications implements LocalNotifications {
-  private _plugin = import("@capacitor/local-notifications").then((m) => m.LocalNotifications);
+  private _plugin = LazyPlugin.of(() => import("@capacitor/local-notifications"), (m) => m.LocalNotifications);
   private _pictures = new RecentPictures();
   private _known: Set<string> | null = null;
 
   async initialize(): Promise<void> {
-    await this._plugin;
+    await this._plugin.loaded();
   }
   async requestPermission(): Promise<void> {
-    await (await this._plugin).requestPermissions();
+    await this._plugin.use((p) => p.requestPermissions());
   }
   async createChannel(c: NotificationChannelSpec): Promise<void> {
-    await (await this._plugin).createChannel({
+    const channel = {
       id: c.id,
       name: c.name,
       description: c.description,
@@ -155,40 +156,37 @@ class CapacitorLocalNotifications implements LocalNotifications {
       sound: c.sound ?? SILENT_SOUND,
       vibration: c.vibration,
       lights: c.lights,
-    });
+    } as const;
+    await this._plugin.use((p) => p.createChannel(channel));
     this._known?.add(c.id);
   }
   async deleteChannel(id: string): Promise<void> {
-    await (await this._plugin).deleteChannel({ id });
+    await this._plugin.use((p) => p.deleteChannel({ id }));
     this._known?.delete(id);
   }
   /** Creates the details' channel when it is missing; the plugin drops notifications without one. */
   private async _ensureChannel(d: NotificationDetails): Promise<void> {
-    const plugin = await this._plugin;
-    this._known ??= new Set((await plugin.listChannels()).channels.map((c) => c.id));
+    this._known ??= new Set((await this._plugin.use((p) => p.listChannels())).channels.map((c) => c.id));
     if (!this._known.has(d.channelId)) await this.createChannel(channelFromDetails(d));
   }
   async show(id: number, title: string, body: string, d: NotificationDetails): Promise<void> {
     await this._ensureChannel(d);
     const style = d.style;
-    await (await this._plugin).schedule({
-      notifications: [
-        {
-          id,
-          title,
-          body,
-          channelId: d.channelId,
-          smallIcon: d.smallIcon,
-          largeIcon: d.largeIcon && "drawable" in d.largeIcon ? d.largeIcon.drawable : undefined,
-          largeBody: style ? (style.kind === "bigText" ? style.bigText : body) : undefined,
-          summaryText: style?.kind === "bigText" ? style.summaryText : undefined,
-          sound: d.playSound && d.sound ? d.sound : undefined,
-          autoCancel: d.autoCancel,
-          ongoing: d.ongoing,
-          foreground: true,
-        },
-      ],
-    });
+    const notification = {
+      id,
+      title,
+      body,
+      channelId: d.channelId,
+      smallIcon: d.smallIcon,
+      largeIcon: d.largeIcon && "drawable" in d.largeIcon ? d.largeIcon.drawable : undefined,
+      largeBody: style ? (style.kind === "bigText" ? style.bigText : body) : undefined,
+      summaryText: style?.kind === "bigText" ? style.summaryText : undefined,
+      sound: d.playSound && d.sound ? d.sound : undefined,
+      autoCancel: d.autoCancel,
+      ongoing: d.ongoing,
+      foreground: true,
+    };
+    await this._plugin.use((p) => p.schedule({ notifications: [notification] }));
   }
   async keepPicture(picture: Blob, _name?: string): Promise<string> {
     return this._pictures.add(picture);

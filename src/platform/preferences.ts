@@ -1,4 +1,5 @@
 import { isNativePlatform } from "./native";
+import { LazyPlugin } from "./plugin";
 
 /**
  * Key-value preferences. Values are kept as strings; typed helpers encode booleans, numbers and
@@ -54,18 +55,18 @@ class WebPreferences implements PreferencesStore {
 }
 
 class CapacitorPreferences implements PreferencesStore {
-  private plugin = import("@capacitor/preferences").then((m) => m.Preferences);
+  private plugin = LazyPlugin.of(() => import("@capacitor/preferences"), (m) => m.Preferences);
   async get(key: string) {
-    return (await (await this.plugin).get({ key })).value;
+    return (await this.plugin.use((p) => p.get({ key }))).value;
   }
   async set(key: string, value: string) {
-    await (await this.plugin).set({ key, value });
+    await this.plugin.use((p) => p.set({ key, value }));
   }
   async remove(key: string) {
-    await (await this.plugin).remove({ key });
+    await this.plugin.use((p) => p.remove({ key }));
   }
   async keys() {
-    return (await (await this.plugin).keys()).keys;
+    return (await this.plugin.use((p) => p.keys())).keys;
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Notification as FcmNotification } from "@capacitor-firebase/messaging";
+import { LazyPlugin } from "./plugin";
 import type { PushListener, PushMessage, PushMessaging } from "./push";
 
 function toMessage(n: FcmNotification): PushMessage {
@@ -21,14 +22,14 @@ function toMessage(n: FcmNotification): PushMessage {
  */
 export class CapacitorPush implements PushMessaging {
   initialized = false;
-  private _plugin = import("@capacitor-firebase/messaging").then((m) => m.FirebaseMessaging);
+  private _plugin = LazyPlugin.of(() => import("@capacitor-firebase/messaging"), (m) => m.FirebaseMessaging);
   private _active = true;
   private _background: ((m: PushMessage) => Promise<void>) | null = null;
   private _foreground: PushListener[] = [];
   private _wired = false;
 
   async initializeApp(): Promise<void> {
-    const plugin = await this._plugin;
+    await this._plugin.loaded();
     if (!this._wired) {
       this._wired = true;
       const { App } = await import("@capacitor/app");
@@ -36,11 +37,12 @@ export class CapacitorPush implements PushMessaging {
       await App.addListener("appStateChange", (s) => {
         this._active = s.isActive;
       });
-      await plugin.addListener("notificationReceived", ({ notification }) => {
+      const onReceived = ({ notification }: { notification: FcmNotification }) => {
         const message = toMessage(notification);
         if (this._active) for (const l of this._foreground) l(message);
         else void this._background?.(message);
-      });
+      };
+      await this._plugin.use((p) => p.addListener("notificationReceived", onReceived));
     }
     this.initialized = true;
   }
@@ -48,24 +50,24 @@ export class CapacitorPush implements PushMessaging {
     this._background = handler;
   }
   async requestPermission(): Promise<void> {
-    await (await this._plugin).requestPermissions();
+    await this._plugin.use((p) => p.requestPermissions());
   }
   onMessage(listener: PushListener): void {
     this._foreground.push(listener);
   }
   onMessageOpenedApp(listener: PushListener): void {
-    void this._plugin.then((p) => p.addListener("notificationActionPerformed", (e) => listener(toMessage(e.notification))));
+    void this._plugin.use((p) => p.addListener("notificationActionPerformed", (e) => listener(toMessage(e.notification))));
   }
   /** Like Firebase elsewhere: no token in a run that never started push (switched off). */
   async getToken(): Promise<string | null> {
     if (!this.initialized) throw new Error("push is not initialised");
-    const { token } = await (await this._plugin).getToken();
+    const { token } = await this._plugin.use((p) => p.getToken());
     return token || null;
   }
   onTokenRefresh(listener: (token: string) => void): void {
-    void this._plugin.then((p) => p.addListener("tokenReceived", (e) => listener(e.token)));
+    void this._plugin.use((p) => p.addListener("tokenReceived", (e) => listener(e.token)));
   }
   async deleteToken(): Promise<void> {
-    await (await this._plugin).deleteToken();
+    await this._plugin.use((p) => p.deleteToken());
   }
 }

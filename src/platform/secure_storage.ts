@@ -1,4 +1,5 @@
 import { isNativePlatform } from "./native";
+import { LazyPlugin } from "./plugin";
 
 /** Secure key-value storage of strings. */
 export interface SecureStore {
@@ -22,16 +23,16 @@ export class MemorySecureStore implements SecureStore {
 
 /** Android keystore through the Capacitor plugin. */
 class CapacitorSecureStore implements SecureStore {
-  private plugin = import("@aparajita/capacitor-secure-storage").then((m) => m.SecureStorage);
+  private plugin = LazyPlugin.of(() => import("@aparajita/capacitor-secure-storage"), (m) => m.SecureStorage);
   async read(key: string) {
-    const v = await (await this.plugin).getItem(key);
+    const v = await this.plugin.use((p) => p.getItem(key));
     return v ?? null;
   }
   async write(key: string, value: string) {
-    await (await this.plugin).setItem(key, value);
+    await this.plugin.use((p) => p.setItem(key, value));
   }
   async delete(key: string) {
-    await (await this.plugin).removeItem(key);
+    await this.plugin.use((p) => p.removeItem(key));
   }
 }
 

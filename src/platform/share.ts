@@ -1,4 +1,5 @@
 import { isNativePlatform } from "./native";
+import { LazyPlugin } from "./plugin";
 
 export interface ShareContent {
   text: string;
@@ -32,12 +33,11 @@ class WebShareSheet implements ShareSheet {
 }
 
 class CapacitorShareSheet implements ShareSheet {
-  private plugin = import("@capacitor/share").then((m) => m.Share);
+  private plugin = LazyPlugin.of(() => import("@capacitor/share"), (m) => m.Share);
   async share(content: ShareContent): Promise<ShareOutcome> {
-    const plugin = await this.plugin;
-    if (!(await plugin.canShare()).value) return "unavailable";
+    if (!(await this.plugin.use((p) => p.canShare())).value) return "unavailable";
     try {
-      await plugin.share({ title: content.title, text: content.text, dialogTitle: content.title });
+      await this.plugin.use((p) => p.share({ title: content.title, text: content.text, dialogTitle: content.title }));
       return "shared";
     } catch (e) {
       if (isCancel(e)) return "shared";

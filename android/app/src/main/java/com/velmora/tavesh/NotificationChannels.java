@@ -1,5 +1,6 @@
 package com.velmora.tavesh;
 
+import android.app.Notification;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
 import android.content.Context;
@@ -8,8 +9,9 @@ import android.net.Uri;
 import android.os.Build;
 
 /**
- * The notification channels, as the page defines them. Each is created only when missing: Android
- * keeps a channel's settings once made, and the page creates the same channels when it starts.
+ * The notification channels, as the page defines them and with the settings the page's notification
+ * plugin gives them, lock-screen visibility included. Android keeps a channel's settings once made,
+ * so a channel made here must be the one the page would make. Each is created only when missing.
  */
 final class NotificationChannels {
 
@@ -59,12 +61,21 @@ final class NotificationChannels {
             if (manager.getNotificationChannel(spec.id) != null) continue;
             NotificationChannel channel = new NotificationChannel(spec.id, spec.name, spec.importance);
             channel.setDescription(spec.description);
+            channel.setLockscreenVisibility(Notification.VISIBILITY_PUBLIC);
             channel.setSound(Uri.parse("android.resource://" + context.getPackageName() + "/raw/" + spec.sound), audio);
             channel.enableVibration(spec.vibration);
             channel.enableLights(spec.lights);
             channel.setShowBadge(true);
             manager.createNotificationChannel(channel);
         }
+    }
+
+    /** The raw sound a channel plays; every channel not of a role or promotion plays the customer's. */
+    static String soundFor(String channelId) {
+        for (Spec spec : SPECS) {
+            if (spec.id.equals(channelId) && !FOREGROUND.equals(channelId)) return spec.sound;
+        }
+        return "notification_customer";
     }
 
     /** A message's own channel when it names one it may, else the channel of its type. */

@@ -35,33 +35,39 @@ public class NotificationSoundPlugin extends Plugin {
             call.reject("Unknown alert type");
             return;
         }
+        MediaPlayer next = null;
         try {
-            stop();
-            MediaPlayer next = new MediaPlayer();
-            next.setAudioAttributes(
-                new AudioAttributes.Builder()
-                    .setUsage(AudioAttributes.USAGE_NOTIFICATION)
-                    .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
-                    .build()
-            );
-            next.setDataSource(getContext(), Uri.parse("android.resource://" + getContext().getPackageName() + "/" + sound));
-            next.setOnCompletionListener(MediaPlayer::release);
-            next.prepare();
-            next.start();
-            player = next;
+            synchronized (this) {
+                stop();
+                next = new MediaPlayer();
+                next.setAudioAttributes(
+                    new AudioAttributes.Builder()
+                        .setUsage(AudioAttributes.USAGE_NOTIFICATION)
+                        .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
+                        .build()
+                );
+                next.setDataSource(getContext(), Uri.parse("android.resource://" + getContext().getPackageName() + "/" + sound));
+                next.setOnCompletionListener(this::finished);
+                next.prepare();
+                next.start();
+                player = next;
+            }
             call.resolve();
         } catch (Exception e) {
+            // A player that could not be prepared or started holds native resources until released.
+            if (next != null && next != player) next.release();
             call.reject("Alert sound failed", e);
         }
     }
 
-    private void stop() {
+    private synchronized void finished(MediaPlayer done) {
+        done.release();
+        if (player == done) player = null;
+    }
+
+    private synchronized void stop() {
         if (player == null) return;
-        try {
-            player.release();
-        } catch (Exception ignored) {
-            // Already released when it finished playing.
-        }
+        player.release();
         player = null;
     }
 
