@@ -8,6 +8,8 @@ import { AdminPanelScreenState, type ListKind } from "./admin_panel_state";
 import { OrdersTab } from "./admin_orders_tab";
 import { BannersTab } from "./admin_banners_tab";
 import { ProductsTab } from "./admin_products_tab";
+import { CategoriesTab } from "./admin_categories_tab";
+import { FakeImagePicker, installFakeImagePicker, resetImagePicker } from "../../platform/image_picker";
 
 beforeAll(async () => {
   await Promise.all([AppLocalizations.loadTable("ar"), AppLocalizations.loadTable("fr")]);
@@ -21,6 +23,7 @@ afterEach(() => {
   act(() => clearSnacks());
   cleanup();
   vi.restoreAllMocks();
+  resetImagePicker();
   AppLocalizations.setLanguage("ar");
 });
 
@@ -94,5 +97,25 @@ describe("catalogue sheets", () => {
     expect(await screen.findByText("Failed to create banner")).toBeInTheDocument();
     expect(screen.getByTestId("banner-sheet")).toBeInTheDocument();
     expect(onReload).not.toHaveBeenCalled();
+  });
+
+  it("a category's picked picture is uploaded by the save: a failed upload is told in red and saves nothing, the next save uploads again", async () => {
+    installFakeImagePicker(new FakeImagePicker()).result = FakeImagePicker.jpeg("");
+    URL.createObjectURL ??= () => "blob:picked";
+    URL.revokeObjectURL ??= () => undefined;
+    const upload = vi.spyOn(AdminService.instance, "uploadImage").mockResolvedValueOnce(null).mockResolvedValueOnce("/uploads/c.jpg");
+    const create = vi.spyOn(AdminService.instance, "createCategory").mockResolvedValue({ ok: true, id: "c9" });
+    const { onReload } = show("ar", CategoriesTab, { categories: [] });
+    await tap(screen.getByRole("button", { name: tr("admin_add_category") }));
+    const sheet = screen.getByTestId("category-sheet");
+    fireEvent.change(within(sheet).getByLabelText(tr("admin_category_name")), { target: { value: "مثلجات" } });
+    await tap(within(sheet).getByRole("button", { name: tr("admin_pick_image") }));
+    await tap(within(sheet).getByTestId("admin-save"));
+    expect(await screen.findByText(tr("admin_upload_failed"))).toBeInTheDocument();
+    expect(create).not.toHaveBeenCalled();
+    await tap(within(sheet).getByTestId("admin-save"));
+    expect(upload.mock.calls.map(([, name]) => name)).toEqual(["category.jpg", "category.jpg"]);
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ name: "مثلجات", image: "/uploads/c.jpg" }));
+    expect(onReload).toHaveBeenCalledTimes(1);
   });
 });
