@@ -13,6 +13,7 @@ export interface FilePart {
 /** What a request may carry beside its one file: a few short text fields. */
 const FORM_LIMITS = { files: 1, fields: 8, fieldSize: 4096, parts: 9, headerPairs: 32 };
 
+/** Multipart bodies are read only by the routes that take a file, each through `readParts` with its own bound; elsewhere no file is taken. */
 export function registerMultipart(app: FastifyInstance): void {
   void app.register(fastifyMultipart, { limits: { ...FORM_LIMITS, fileSize: 0 } });
 }
