@@ -57,6 +57,9 @@ describe("delivery agent sign-in and profile", () => {
       return { status: res.status, json: (await res.json()) as any };
     };
     expect((await upload(new TextEncoder().encode("<svg onload=alert(1)>"))).status).toBe(400);
+    const big = new Uint8Array(5 * 1024 * 1024 + 1);
+    big.set(JPEG);
+    expect(await upload(big)).toEqual({ status: 400, json: { error: "الصورة كبيرة جداً" } });
     const ok = await upload(JPEG);
     expect(ok.json).toMatchObject({ success: true, profilePhoto: expect.stringMatching(/^\/uploads\/agents\//) });
     const served = await fetch(`${server.url}${ok.json.profilePhoto}`);

@@ -4,7 +4,7 @@ import { badRequest, requireUser } from "../auth";
 import { verifyPassword } from "../passwords";
 import { findAccount } from "./auth";
 import { rewardsOf } from "../order_life";
-import { registerMultipart, type FilePart } from "../multipart";
+import { readParts, type FilePart } from "../multipart";
 
 /**
  * The delivery agent's own sign-in and profile: login, profile, availability and photo. The agent's
@@ -89,22 +89,19 @@ export function register(app: FastifyInstance, db: Db): void {
     return { success: true, isAvailable: user.isAvailable };
   });
 
-  void app.register(async (scoped) => {
-    if (!scoped.hasContentTypeParser("multipart/form-data")) registerMultipart(scoped);
-    scoped.post("/api/delivery/profile-photo", async (req: FastifyRequest, reply: FastifyReply) => {
-      const user = requireUser(db, req, reply, AGENT);
-      if (!user) return reply;
-      const parts = Array.isArray(req.body) ? (req.body as FilePart[]) : [];
-      const bytes = parts.find((p) => p.name === "photo")?.data;
-      if (!bytes || bytes.length === 0) return badRequest(reply, "الصورة مطلوبة");
-      if (bytes.length > PHOTO_MAX_BYTES) return badRequest(reply, "الصورة كبيرة جداً");
-      const kind = pictureKind(bytes);
-      if (!kind) return badRequest(reply, "نوع الصورة غير مدعوم");
-      const file = `${encodeURIComponent(String(user.id))}-${db.nextId()}.${kind.split("/")[1]}`;
-      photos.set(file, { bytes, type: kind });
-      user.profilePhoto = `/uploads/agents/${file}`;
-      return { success: true, profilePhoto: user.profilePhoto };
-    });
+  app.post("/api/delivery/profile-photo", { preValidation: readParts(PHOTO_MAX_BYTES, { tooLarge: "الصورة كبيرة جداً", unreadable: "تعذرت قراءة الصورة" }) }, async (req: FastifyRequest, reply: FastifyReply) => {
+    const user = requireUser(db, req, reply, AGENT);
+    if (!user) return reply;
+    const parts = Array.isArray(req.body) ? (req.body as FilePart[]) : [];
+    const bytes = parts.find((p) => p.name === "photo")?.data;
+    if (!bytes || bytes.length === 0) return badRequest(reply, "الصورة مطلوبة");
+    if (bytes.length > PHOTO_MAX_BYTES) return badRequest(reply, "الصورة كبيرة جداً");
+    const kind = pictureKind(bytes);
+    if (!kind) return badRequest(reply, "نوع الصورة غير مدعوم");
+    const file = `${encodeURIComponent(String(user.id))}-${db.nextId()}.${kind.split("/")[1]}`;
+    photos.set(file, { bytes, type: kind });
+    user.profilePhoto = `/uploads/agents/${file}`;
+    return { success: true, profilePhoto: user.profilePhoto };
   });
 
   app.get("/uploads/agents/:file", async (req, reply) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../state";
+import { registerMultipart } from "../multipart";
 import * as settings from "./settings";
 import * as catalogue from "./catalogue";
 import * as orders from "./orders";
@@ -17,5 +18,6 @@ import * as admin from "./admin";
 const modules = [settings, catalogue, orders, geocoding, auth, customer, devices, tiles, home, deliveryOrders, store, deliveryAgent, admin];
 
 export function registerRoutes(app: FastifyInstance, db: Db): void {
+  registerMultipart(app);
   for (const m of modules) m.register(app, db);
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { crc32, deflateRawSync } from "node:zlib";
 import { startServer, type RunningServer } from "../server";
 
 let server: RunningServer;
@@ -37,56 +38,69 @@ const form = (name: string, bytes: Uint8Array<ArrayBuffer> | string, type = "app
   return f;
 };
 
-/** A workbook with one sheet of shared strings and numbers, stored without compression. */
+/** A workbook with one sheet of shared strings and numbers, laid out and deflated as a spreadsheet program writes it. */
 function xlsx(rows: (string | number)[][]): Uint8Array<ArrayBuffer> {
   const strings: string[] = [];
+  const esc = (t: string) => t.replace(/&/g, "&amp;").replace(/</g, "&lt;");
   const cell = (v: string | number, ref: string) => {
     if (typeof v === "number") return `<c r="${ref}"><v>${v}</v></c>`;
     strings.push(v);
     return `<c r="${ref}" t="s"><v>${strings.length - 1}</v></c>`;
   };
   const sheetRows = rows.map((r, i) => `<row r="${i + 1}">${r.map((v, j) => cell(v, String.fromCharCode(65 + j) + (i + 1))).join("")}</row>`).join("");
+  const ns = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
+  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
   const files: [string, string][] = [
-    ["xl/worksheets/sheet1.xml", `<?xml version="1.0"?><worksheet><sheetData>${sheetRows}</sheetData></worksheet>`],
-    ["xl/sharedStrings.xml", `<?xml version="1.0"?><sst>${strings.map((s) => `<si><t>${s.replace(/&/g, "&amp;")}</t></si>`).join("")}</sst>`],
+    [
+      "[Content_Types].xml",
+      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/><Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/></Types>',
+    ],
+    ["_rels/.rels", `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/officeDocument" Target="xl/workbook.xml"/></Relationships>`],
+    ["xl/workbook.xml", `<?xml version="1.0" encoding="UTF-8"?><workbook ${ns}><sheets><sheet name="Menu" sheetId="1" r:id="rId1"/></sheets></workbook>`],
+    [
+      "xl/_rels/workbook.xml.rels",
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/sharedStrings" Target="sharedStrings.xml"/></Relationships>`,
+    ],
+    ["xl/worksheets/sheet1.xml", `<?xml version="1.0" encoding="UTF-8"?><worksheet ${ns}><sheetData>${sheetRows}</sheetData></worksheet>`],
+    ["xl/sharedStrings.xml", `<?xml version="1.0" encoding="UTF-8"?><sst ${ns} count="${strings.length}" uniqueCount="${strings.length}">${strings.map((t) => `<si><t>${esc(t)}</t></si>`).join("")}</sst>`],
   ];
-  const enc = new TextEncoder();
-  const chunks: Uint8Array[] = [];
-  const central: Uint8Array[] = [];
+  const chunks: Buffer[] = [];
+  const central: Buffer[] = [];
   let offset = 0;
   for (const [name, content] of files) {
-    const n = enc.encode(name);
-    const data = enc.encode(content);
-    const local = new DataView(new ArrayBuffer(30));
-    local.setUint32(0, 0x04034b50, true);
-    local.setUint32(18, data.length, true);
-    local.setUint32(22, data.length, true);
-    local.setUint16(26, n.length, true);
-    chunks.push(new Uint8Array(local.buffer), n, data);
-    const c = new DataView(new ArrayBuffer(46));
-    c.setUint32(0, 0x02014b50, true);
-    c.setUint32(20, data.length, true);
-    c.setUint32(24, data.length, true);
-    c.setUint16(28, n.length, true);
-    c.setUint32(42, offset, true);
-    central.push(new Uint8Array(c.buffer), n);
+    const n = Buffer.from(name);
+    const raw = Buffer.from(content);
+    const data = deflateRawSync(raw);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(crc32(raw), 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(raw.length, 22);
+    local.writeUInt16LE(n.length, 26);
+    chunks.push(local, n, data);
+    const c = Buffer.alloc(46);
+    c.writeUInt32LE(0x02014b50, 0);
+    c.writeUInt16LE(20, 4);
+    c.writeUInt16LE(20, 6);
+    c.writeUInt16LE(8, 10);
+    c.writeUInt32LE(crc32(raw), 16);
+    c.writeUInt32LE(data.length, 20);
+    c.writeUInt32LE(raw.length, 24);
+    c.writeUInt16LE(n.length, 28);
+    c.writeUInt32LE(offset, 42);
+    central.push(c, n);
     offset += 30 + n.length + data.length;
   }
-  const size = central.reduce((s, x) => s + x.length, 0);
-  const end = new DataView(new ArrayBuffer(22));
-  end.setUint32(0, 0x06054b50, true);
-  end.setUint16(8, files.length, true);
-  end.setUint16(10, files.length, true);
-  end.setUint32(12, size, true);
-  end.setUint32(16, offset, true);
-  const all = [...chunks, ...central, new Uint8Array(end.buffer)];
-  const out = new Uint8Array(all.reduce((s, x) => s + x.length, 0));
-  let p = 0;
-  for (const x of all) {
-    out.set(x, p);
-    p += x.length;
-  }
-  return out;
+  const dir = Buffer.concat(central);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(files.length, 8);
+  end.writeUInt16LE(files.length, 10);
+  end.writeUInt32LE(dir.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return new Uint8Array(Buffer.concat([...chunks, dir, end]));
 }
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
@@ -172,5 +186,46 @@ describe("store routes", () => {
       expect(r.status, name + content).toBe(400);
       expect(typeof r.body.error).toBe("string");
     }
+  });
+
+  it("menu import: a workbook with a bad row names the row and applies nothing; a cut, malformed or oversized file is a clear 400", async () => {
+    const t = await login("store", "Store#2026");
+    const before = JSON.stringify(server.db.products);
+    const badRow = await call("POST", "/api/store/menu-import", t, form("menu.xlsx", xlsx([["name", "price"], ["Jus", 150], ["Tacos", "abc"]])));
+    expect(badRow).toMatchObject({ status: 400, body: { error: "السطر 3: السعر غير صالح" } });
+    const book = xlsx([["name", "price"], ["Jus", 150]]);
+    const cases: [string, Uint8Array<ArrayBuffer> | string, string][] = [
+      ["menu.xlsx", book.slice(0, Math.floor(book.length / 2)), "تعذرت قراءة الملف"],
+      ["menu.xlsx", book.slice(0, book.length - 10), "تعذرت قراءة الملف"],
+      ["menu.csv", 'name,price\n"Jus,150\n', "تعذرت قراءة الملف"],
+      ["menu.csv", `name,price\n${"A,1\n".repeat(2_700_000)}`, "الملف كبير جداً"],
+    ];
+    for (const [name, content, error] of cases) {
+      const r = await call("POST", "/api/store/menu-import", t, form(name, content));
+      expect(r, `${name} of ${content.length}`).toMatchObject({ status: 400, body: { error } });
+    }
+    expect(JSON.stringify(server.db.products)).toBe(before);
+  });
+
+  it("uploads: a body cut short, without its boundary or with a second file is a clear 400; a picture is held to 5 MB", async () => {
+    const t = await login("store", "Store#2026");
+    const raw = (body: string, type = "multipart/form-data; boundary=XYZ") => fetch(`${server.url}/api/upload`, { method: "POST", headers: { Authorization: `Bearer ${t}`, "Content-Type": type }, body });
+    const head = '--XYZ\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0';
+    for (const [body, type] of [[head, undefined], [head + "\r\n--XYZ--\r\n", "multipart/form-data"], ["--XYZ\r\nContent-Disposition: form-data\r\n", undefined]] as const) {
+      const r = await raw(body, type);
+      expect(r.status, body).toBe(400);
+      expect(await r.json()).toEqual({ error: "تعذرت قراءة الملف" });
+    }
+    const two = form("a.jpg", JPEG);
+    two.append("file", new Blob([JPEG]), "b.jpg");
+    expect((await call("POST", "/api/upload", t, two)).body).toEqual({ error: "تعذرت قراءة الملف" });
+
+    const picture = (size: number) => {
+      const bytes = new Uint8Array(size);
+      bytes.set(JPEG);
+      return form("big.jpg", bytes, "image/jpeg");
+    };
+    expect((await call("POST", "/api/upload", t, picture(5 * 1024 * 1024))).status).toBe(200);
+    expect(await call("POST", "/api/upload", t, picture(5 * 1024 * 1024 + 1))).toMatchObject({ status: 400, body: { error: "حجم الصورة غير مقبول" } });
   });
 });

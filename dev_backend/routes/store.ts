@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { createHash, randomUUID } from "node:crypto";
 import type { Db, Row } from "../state";
 import { badRequest, requireUser } from "../auth";
-import { readCsvRows, readXlsxRows, registerMultipart, type FilePart } from "../multipart";
+import { readCsvRows, readParts, readXlsxRows, type FilePart } from "../multipart";
 
 const STORE_ROLES = ["store_owner", "store"];
 const PRODUCT_ROLES = [...STORE_ROLES, "admin"];
@@ -175,7 +175,6 @@ function importMenu(db: Db, store: Row, rows: string[][]): { created: number; up
 }
 
 export function register(app: FastifyInstance, db: Db): void {
-  registerMultipart(app);
   const uploads = db.area("store.uploads", () => new Map<string, Upload>());
 
   app.get("/api/store/profile", async (req, reply) => {
@@ -240,7 +239,7 @@ export function register(app: FastifyInstance, db: Db): void {
   });
 
   // One picture of a signed-in store owner or administrator; the name is the server's own.
-  app.post("/api/upload", async (req, reply) => {
+  app.post("/api/upload", { preValidation: readParts(MAX_UPLOAD, { tooLarge: "حجم الصورة غير مقبول", unreadable: "تعذرت قراءة الملف" }) }, async (req, reply) => {
     const user = requireUser(db, req, reply, PRODUCT_ROLES);
     if (!user) return reply;
     const part = filePart(req.body);
@@ -259,7 +258,7 @@ export function register(app: FastifyInstance, db: Db): void {
     return reply.type(u.type).header("Cache-Control", "public, max-age=31536000, immutable").header("X-Content-Type-Options", "nosniff").send(u.data);
   });
 
-  app.post("/api/store/menu-import", async (req, reply) => {
+  app.post("/api/store/menu-import", { preValidation: readParts(MAX_MENU, { tooLarge: "الملف كبير جداً", unreadable: "تعذرت قراءة الملف" }) }, async (req, reply) => {
     const own = ownStore(db, req, reply);
     if (!own) return reply;
     const part = filePart(req.body);
@@ -268,7 +267,7 @@ export function register(app: FastifyInstance, db: Db): void {
     const ext = (part.filename ?? "").toLowerCase().split(".").pop();
     try {
       let rows: string[][];
-      if (ext === "xlsx") rows = readXlsxRows(part.data);
+      if (ext === "xlsx") rows = await readXlsxRows(part.data);
       else if (ext === "csv") rows = readCsvRows(part.data.toString("utf8"));
       else return badRequest(reply, "نوع الملف غير مدعوم (CSV أو XLSX)");
       return importMenu(db, own.store, rows);

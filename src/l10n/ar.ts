@@ -146,6 +146,7 @@ export const ar: Record<string, string> = {
   admin_banner_active: "نشط",
   admin_banner_order: "الترتيب",
   admin_banner_position: "موضع الإعلان",
+  admin_banner_title_or_image_required: "العنوان أو رابط الصورة مطلوب",
   admin_title_label: "العنوان",
   admin_subtitle_label: "النص الفرعي",
   admin_emoji_label: "الإيموجي",

@@ -146,6 +146,7 @@ export const fr: Record<string, string> = {
   admin_banner_active: "Active",
   admin_banner_order: "Ordre",
   admin_banner_position: "Position de la bannière",
+  admin_banner_title_or_image_required: "Un titre ou un lien d'image est requis",
   admin_title_label: "Titre",
   admin_subtitle_label: "Sous-titre",
   admin_emoji_label: "Emoji",

@@ -8,8 +8,15 @@ import InputAdornment from "@mui/material/InputAdornment";
 import AddIcon from "@mui/icons-material/Add";
 import ImageIcon from "@mui/icons-material/Image";
 import { NetImage } from "../../widgets/net_image";
+import { showSnack } from "../../widgets/snack_bar";
 
 export const GREEN = "#1B6B3A";
+
+export type Tr = (key: string, params?: Record<string, string>) => string;
+
+/** The panel's floating snack bars: green for a change made, red for one refused. */
+export const ok = (text: string): void => void showSnack(text, "success", { background: "#15803D" });
+export const fail = (text: string): void => void showSnack(text, "error", { background: "#C62828" });
 
 /** The labelled input of every catalogue sheet: filled, rounded, no border line. */
 export function Inp({ icon, end, ...props }: TextFieldProps & { label: string; icon?: ReactNode; end?: ReactNode }) {
