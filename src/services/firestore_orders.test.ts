@@ -203,6 +203,28 @@ describe("reorderItems", () => {
     expect(seen.filter((s) => s.url.startsWith("/products/")).every((s) => s.auth === null)).toBe(true);
   });
 
+  it("gives a line without a store of its own the order's store; with no store at all it stays out", async () => {
+    const items = [
+      { productId: "p1", name: "Unread", price: 40 },
+      { productId: "p2", name: "Unread, own store", price: 50, storeId: "s2" },
+    ];
+    server.use(
+      http.get(`${BASE}/orders/o1`, () => HttpResponse.json({ storeId: "s7", items })),
+      http.get(`${BASE}/orders/o2`, () => HttpResponse.json({ items })),
+      http.get(`${BASE}/products/:id`, () => HttpResponse.json({}, { status: 404 })),
+    );
+    const svc = new FirestoreService();
+    const stores = (lines: Record<string, unknown>[]) => lines.map((l) => [l.productId, l.storeId ?? null, l.available]);
+    expect(stores(await svc.reorderItems("o1"))).toEqual([
+      ["p1", "s7", true],
+      ["p2", "s2", true],
+    ]);
+    expect(stores(await svc.reorderItems("o2"))).toEqual([
+      ["p1", null, false],
+      ["p2", "s2", true],
+    ]);
+  });
+
   it.each([
     ["items not a list", { items: {} }],
     ["a price that is not a number", { items: [{ productId: "p1", price: "90" }] }],

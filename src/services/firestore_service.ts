@@ -279,10 +279,10 @@ export class FirestoreService {
       if (res.status !== 200) return this._productsFallback(q);
       const items = FirestoreService._parseApiList(res.body);
 
-      // A store's own products are kept whatever its open switch says: no store list is needed then.
-      const storesRes = given(q.storeId) ? null : await httpRequest(`${this._apiUrl}/stores`, { timeoutMs: 5_000 });
+      // The store list is read for every product read; a store's own products then keep whatever its open switch says.
+      const storesRes = await httpRequest(`${this._apiUrl}/stores`, { timeoutMs: 5_000 });
       const open = new Set<string>();
-      if (storesRes && storesRes.status === 200) {
+      if (storesRes.status === 200) {
         for (const s of FirestoreService._parseApiList(storesRes.body)) {
           if (isJsonObject(s) && toBool(s.isOpen)) open.add(textOf(s, "id"));
         }
@@ -540,7 +540,7 @@ export class FirestoreService {
 
   /**
    * A past order as cart-ready lines. A line whose product gives no store keeps the order line's own
-   * store, or comes back unavailable, so that no line without a store reaches the cart.
+   * store, else the order's; with neither it comes back unavailable, so no line without a store reaches the cart.
    */
   async reorderItems(orderId: string): Promise<ReorderLine[]> {
     try {
@@ -566,14 +566,15 @@ export class FirestoreService {
         };
       });
       const usable = lines.filter((l) => l.productId !== "");
-      return await Promise.all(usable.map((l) => this._reorderLine(l)));
+      const orderStore = typeof body.storeId === "string" ? body.storeId : "";
+      return await Promise.all(usable.map((l) => this._reorderLine(l, orderStore)));
     } catch (e) {
       debugLog(`reorderItems error: ${errorText(e)}`);
       return [];
     }
   }
 
-  private async _reorderLine(l: { productId: string; quantity: Json; name: string; price: number; ownStore: string }): Promise<ReorderLine> {
+  private async _reorderLine(l: { productId: string; quantity: Json; name: string; price: number; ownStore: string }, orderStore: string): Promise<ReorderLine> {
     let out: ReorderLine = { productId: l.productId, name: l.name, price: l.price, quantity: l.quantity, stock: 0, available: true };
     try {
       const res = await httpRequest(`${this._apiUrl}/products/${enc(l.productId)}`, { timeoutMs: 5_000 });
@@ -597,7 +598,9 @@ export class FirestoreService {
     }
     const store = typeof out.storeId === "string" ? out.storeId : "";
     if (store === "") {
-      if (l.ownStore) out.storeId = l.ownStore;
+      // The line's own store, else the order's: only a line with no store at all stays out of the cart.
+      const fallBack = l.ownStore || orderStore;
+      if (fallBack) out.storeId = fallBack;
       else out.available = false;
     }
     return out;
