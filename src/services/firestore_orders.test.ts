@@ -34,7 +34,11 @@ const post = (body: JsonBodyType | string, status: number) =>
 describe("createOrderFromJson", () => {
   it.each([
     ["201 with a number id", post({ orderId: 123, orderNumber: "ORD-1" }, 201), { orderId: "123", orderNumber: "ORD-1" }],
-    ["200 without an id", post({ total: 5 }, 200), { total: 5, orderId: null }],
+    // A reply that names no order made is a refusal, in the back end's words when it gives any.
+    ["200 without an id", post({ total: 5 }, 200), { error: "تعذر إنشاء الطلب" }],
+    ["200 with a blank id", post({ orderId: " " }, 200), { error: "تعذر إنشاء الطلب" }],
+    ["200 refusing with a message", post({ success: false, message: "DB down" }, 200), { error: "DB down" }],
+    ["201 refusing with an id and an error", post({ success: false, orderId: "9", error: "لا" }, 201), { error: "لا" }],
     ["422 with an error", post({ error: "المتجر مغلق" }, 422), { error: "المتجر مغلق" }],
     ["400 with an empty object", post({}, 400), { error: "خطأ غير معروف (400)" }],
     ["500 with a page", post("<html>down</html>", 500), { error: "خطأ في الخادم (500)" }],

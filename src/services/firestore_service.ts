@@ -28,6 +28,8 @@ interface SearchEntry {
   items: Product[];
 }
 
+/** A placement answered without the order it made. */
+const ORDER_NOT_MADE = "تعذر إنشاء الطلب";
 const FRESH_SECONDS = 30;
 const SEARCH_FRESH_SECONDS = 60;
 const SEARCH_CACHE_SIZE = 50;
@@ -395,7 +397,7 @@ export class FirestoreService {
 
   // ---- customer orders ----
 
-  /** Sends one order; the result is the created order, or {"error": message for the user}. */
+  /** Sends one order; the result is the created order (its "orderId" a text), or {"error": message for the user}. */
   async createOrderFromJson(order: JsonMap): Promise<JsonMap> {
     let res: HttpReply;
     try {
@@ -413,7 +415,11 @@ export class FirestoreService {
       if (res.status === 200 || res.status === 201) {
         const body = decodeJson(res.body);
         if (!isJsonObject(body)) throw new RecordShapeError("order reply is not an object");
-        body.orderId = isPresent(body.orderId) ? textForm(body.orderId) : null;
+        // Only a reply that names the order it made is a placed order; anything else is a refusal in disguise.
+        if (body.success === false || !isPresent(body.orderId) || textForm(body.orderId).trim() === "") {
+          return { error: FirestoreService._refusalText(body) ?? ORDER_NOT_MADE };
+        }
+        body.orderId = textForm(body.orderId);
         return body;
       }
     } catch (e) {
@@ -428,6 +434,15 @@ export class FirestoreService {
     }
     if (!isJsonObject(body)) return { error: `خطأ في الخادم (${res.status})` };
     return { error: isPresent(body.error) ? textForm(body.error) : `خطأ غير معروف (${res.status})` };
+  }
+
+  /** The back end's own words for a refusal: its "error", else its "message". */
+  private static _refusalText(body: JsonMap): string | null {
+    for (const key of ["error", "message"]) {
+      const v = body[key];
+      if (isPresent(v) && typeof v !== "object" && textForm(v).trim() !== "") return textForm(v);
+    }
+    return null;
   }
 
   private static _connectionMessage(e: unknown): string {

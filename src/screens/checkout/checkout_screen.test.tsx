@@ -55,6 +55,8 @@ class FakeCart extends ChangeNotifier {
   get storeIds() {
     return new Set(this.lines.map((l) => l.product.storeId));
   }
+  pendingBasketId = null;
+  holdBasket = () => undefined;
   removeItem(id: string) {
     this.lines = this.lines.filter((l) => l.product.id !== id);
     this.notifyListeners();

@@ -43,6 +43,9 @@ type CartLine = { product: Product; quantity: number };
 export interface CheckoutCart {
   readonly cartItems: CartLine[];
   readonly subtotal: number;
+  /** The basket id of an earlier placement not known to be placed, for the lines the cart holds now. */
+  readonly pendingBasketId: string | null;
+  holdBasket(basketId: string | null, lines?: readonly CartLine[]): void;
   removeItem(productId: string): void;
   addListener(l: () => void): void;
   removeListener(l: () => void): void;
@@ -174,8 +177,6 @@ export class CheckoutScreenState extends ChangeNotifier {
   private _typedAt = -1;
   private _searchSeq = 0;
   private _dialogOpen = false;
-  /** Kept after a placement with failures: a retry reuses it, so an order that went through unseen is not made twice. */
-  private _retryBasketId: string | null = null;
   private _started = false;
   private readonly _deps: CheckoutDeps;
   private readonly _now: () => number;
@@ -662,7 +663,9 @@ export class CheckoutScreenState extends ChangeNotifier {
 
     const settings = this._deps.settings();
     const couponCode = coupons.appliedCoupon?.code ?? "";
-    const basketId = this._retryBasketId ?? `b${Math.trunc(this._now() * 1000)}${Math.floor(this._random() * 1_000_000)}`;
+    // A basket not known to be placed keeps its id, kept with the cart: its retry, from this page or a later
+    // one, gets the order the back end may already have made instead of a second one.
+    const basketId = cart.pendingBasketId ?? `b${Math.trunc(this._now() * 1000)}${Math.floor(this._random() * 1_000_000)}`;
     const threshold = thresholdOf(settings);
     const free = threshold > 0 && threshold <= cart.subtotal;
     const storeIds = [...groups.keys()];
@@ -670,6 +673,7 @@ export class CheckoutScreenState extends ChangeNotifier {
     const basketSubtotal = cart.subtotal;
     const created: OrderRecord[] = [];
     const failures: { store: string; error: string }[] = [];
+    const unplaced: CartLine[] = [];
     const accepted = new Set<string>();
     let feeCarried = false;
     let couponAccepted = false;
@@ -729,19 +733,28 @@ export class CheckoutScreenState extends ChangeNotifier {
         notes,
       };
       let reply: JsonMap | null;
+      const fail = (error: string) => {
+        failures.push({ store: storeName, error });
+        unplaced.push(...lines);
+      };
       try {
         reply = await orders.createOrderFromJson(payload);
       } catch (e) {
         debugLog(`createOrderFromJson error for ${storeName}: ${String(e)}`);
-        failures.push({ store: storeName, error: String(e) });
+        fail(String(e));
         continue;
       }
       if (reply == null) {
-        failures.push({ store: storeName, error: CheckoutTexts.orderFailed });
+        fail(CheckoutTexts.orderFailed);
         continue;
       }
       if (reply.error != null) {
-        failures.push({ store: storeName, error: textForm(reply.error) });
+        fail(textForm(reply.error));
+        continue;
+      }
+      // A reply that names no order is no placed order, whatever its status said.
+      if (reply.orderId == null || textForm(reply.orderId).trim() === "") {
+        fail(CheckoutTexts.orderFailed);
         continue;
       }
       accepted.add(storeId);
@@ -749,7 +762,7 @@ export class CheckoutScreenState extends ChangeNotifier {
       if (isFirst) couponAccepted = true;
       created.push({
         orderNumber: reply.orderNumber != null ? textForm(reply.orderNumber) : orderNumber,
-        orderId: reply.orderId != null ? textForm(reply.orderId) : null,
+        orderId: textForm(reply.orderId),
         storeName,
         deliveryFee: replyNumber(reply.deliveryFee, deliveryFee),
         discount: replyNumber(reply.discount, orderDiscount),
@@ -757,15 +770,17 @@ export class CheckoutScreenState extends ChangeNotifier {
       });
     }
 
-    this._retryBasketId = failures.length > 0 ? basketId : null;
     if (created.length === 0) {
       const f = failures[0];
+      cart.holdBasket(f ? basketId : null, unplaced);
       return this.showError(f ? `${CheckoutTexts.orderFailedFor}${f.store}: ${f.error}` : CheckoutTexts.orderFailed);
     }
 
     for (const line of cart.cartItems) {
       if (accepted.has(line.product.storeId || NO_STORE_ID)) cart.removeItem(line.product.id);
     }
+    // Dropped once every store's order is known to be made; until then a retry sends the same basket.
+    cart.holdBasket(failures.length > 0 ? basketId : null, unplaced);
     // The coupon rode on the first store's order: it is used up only when that order went through.
     if (couponAccepted) coupons.removeCoupon();
     if (!this.mounted) return;
