@@ -65,6 +65,9 @@ class FakeCart extends ChangeNotifier {
 class FakeCoupons extends ChangeNotifier {
   appliedCoupon = null;
   getDiscount = () => 0;
+  checkedFor = () => true;
+  lapseFor = () => null;
+  recheck = async () => undefined;
   removeCoupon = () => undefined;
 }
 class FakeSettings extends ChangeNotifier {

@@ -8,6 +8,7 @@ import { FirestoreService } from "../../services/firestore_service";
 import { setApiBaseForTests } from "../../app/config";
 import { ChangeNotifier } from "../../providers/change_notifier";
 import { CartProvider } from "../../providers/cart_provider";
+import { Coupon, CouponProvider } from "../../providers/coupon_provider";
 import { FakeGeolocation, GeoError, type DevicePosition } from "../../platform/geolocation";
 import type { GeoAddress, GeoPlace } from "../../services/geocoding_service";
 import { CheckoutScreenState, CheckoutTexts, formatDate, type CheckoutDeps, type CheckoutUi } from "./checkout_screen_state";
@@ -80,10 +81,14 @@ class Cart extends CartProvider {
   }
 }
 
+/** A coupon whose checks always say it holds. */
 class Coupons extends ChangeNotifier {
   appliedCoupon: { code: string } | null = null;
   amount = 0;
   getDiscount = () => (this.appliedCoupon ? this.amount : 0);
+  checkedFor = () => true;
+  lapseFor = () => null;
+  recheck = async () => undefined;
   removeCoupon = vi.fn(() => {
     this.appliedCoupon = null;
   });
@@ -428,6 +433,60 @@ describe("orders per store", () => {
     const later = new Cart();
     await later.loadPersisted();
     expect(later.pendingBasketId).toBeNull();
+  });
+
+  it("a coupon whose minimum the basket no longer meets: the back end says so, the page shows no discount, none is sent", async () => {
+    const validations: Record<string, unknown>[] = [];
+    server.use(
+      http.post(`${BASE}/coupons/validate`, async ({ request }) => {
+        const body = (await request.json()) as Record<string, unknown>;
+        validations.push(body);
+        if (Number(body.orderTotal) < 120) return HttpResponse.json({ success: false, error: "الحد الأدنى للطلب: 120 دج" }, { status: 400 });
+        return HttpResponse.json({ success: true, coupon: { code: "SAVE", type: "percentage", value: 10 } });
+      }),
+    );
+    const s = setup();
+    ready(s, [["p1", "A", 100, 1], ["p2", "B", 50, 1]]);
+    const coupons = new CouponProvider();
+    expect(await coupons.applyCoupon("SAVE", 150, 250, { storeIds: ["A", "B"] })).toBe(true);
+    s.state = new CheckoutScreenState({ ...deps(s), coupons });
+    s.state.initState();
+    s.state.setAddress("12 rue A");
+    s.state.setPhone("0555123456");
+    expect(s.state.totals().discount).toBe(15);
+    await s.state.recheckCoupon();
+    // Checked when applied, for this very basket: not asked again.
+    expect(validations).toHaveLength(1);
+
+    // The first store, carrying the coupon, is refused: the coupon stays on the lines left, 100 alone.
+    orderAnswers = { A: { status: 422, body: { error: "نفد" } } };
+    await s.state.placeOrder(15);
+    expect(coupons.appliedCoupon?.code).toBe("SAVE");
+    await vi.waitFor(() => expect(s.state.couponLapse()).toBe("الحد الأدنى للطلب: 120 دج"));
+    expect(validations.at(-1)).toMatchObject({ code: "SAVE", orderTotal: 100, storeIds: ["A"] });
+    expect(s.state.totals()).toMatchObject({ subtotal: 100, discount: 0, total: 250 });
+
+    orderAnswers = {};
+    await s.state.placeOrder(s.state.totals().discount);
+    expect(posted.at(-1)).toMatchObject({ storeId: "A", couponCode: "", discount: 0, total: 250 });
+    // It was not used: it stays for a basket that meets its minimum.
+    expect(coupons.appliedCoupon?.code).toBe("SAVE");
+    s.state.end();
+  });
+
+  it("a total confirmed with a discount the back end no longer gives is not placed: the customer is told, nothing is sent", async () => {
+    server.use(http.post(`${BASE}/coupons/validate`, () => HttpResponse.json({ success: false, error: "الحد الأدنى للطلب: 120 دج" }, { status: 400 })));
+    const s = setup();
+    ready(s, [["p1", "A", 100, 1]]);
+    const coupons = new CouponProvider();
+    coupons.appliedCoupon = Coupon.fromValidation({ code: "SAVE", type: "percentage", value: 10 });
+    s.state = new CheckoutScreenState({ ...deps(s), coupons });
+    s.state.setAddress("12 rue A");
+    s.state.setPhone("0555123456");
+    await s.state.placeOrder(10);
+    expect(posted).toEqual([]);
+    expect(s.snacks.at(-1)).toMatchObject({ text: "tr:coupon_not_applicable: الحد الأدنى للطلب: 120 دج", kind: "error" });
+    expect(s.state.totals().discount).toBe(0);
   });
 
   it("a chosen time goes after the notes as one line", () => {

@@ -54,6 +54,10 @@ export interface CheckoutCart {
 export interface CheckoutCoupons {
   readonly appliedCoupon: { code: string } | null;
   getDiscount(subtotal: number, deliveryFee: number): number;
+  /** Whether the applied coupon was checked for exactly this basket, and why it then gave nothing. */
+  checkedFor(subtotal: number, storeIds: readonly string[]): boolean;
+  lapseFor(subtotal: number, storeIds: readonly string[]): string | null;
+  recheck(subtotal: number, deliveryFee: number, storeIds: readonly string[]): Promise<void>;
   removeCoupon(): void;
   addListener(l: () => void): void;
   removeListener(l: () => void): void;
@@ -171,6 +175,8 @@ export class CheckoutScreenState extends ChangeNotifier {
   mounted = true;
 
   private _searchDebounce: ReturnType<typeof setTimeout> | null = null;
+  private _couponCheck: ReturnType<typeof setTimeout> | null = null;
+  private readonly _onCart = () => this._scheduleCouponCheck();
   /** Bumped by every change of the chosen point; a lookup answers only for its own point. */
   private _pointSeq = 0;
   /** The point sequence at which the customer last typed in the address field. */
@@ -200,9 +206,11 @@ export class CheckoutScreenState extends ChangeNotifier {
 
   // ---- start and end ----
 
-  /** Starts the fee read; `afterFirstFrame` fills the address and the phone. */
+  /** Starts the fee read and the coupon's check; `afterFirstFrame` fills the address and the phone. */
   initState(): void {
     void this.fetchStoreFees();
+    this._deps.cart.addListener(this._onCart);
+    void this.recheckCoupon();
   }
 
   afterFirstFrame(): void {
@@ -227,6 +235,9 @@ export class CheckoutScreenState extends ChangeNotifier {
     this.mounted = false;
     if (this._searchDebounce) clearTimeout(this._searchDebounce);
     this._searchDebounce = null;
+    if (this._couponCheck) clearTimeout(this._couponCheck);
+    this._couponCheck = null;
+    this._deps.cart.removeListener(this._onCart);
   }
 
   override dispose(): void {
@@ -257,7 +268,42 @@ export class CheckoutScreenState extends ChangeNotifier {
 
   totals(): Totals {
     const coupons = this._deps.coupons;
-    return checkoutTotals(this._deps.cart.cartItems, this.storeFees, this._deps.settings(), (s, f) => coupons.getDiscount(s, f));
+    const lapsed = this.couponLapse() != null;
+    return checkoutTotals(this._deps.cart.cartItems, this.storeFees, this._deps.settings(), (s, f) => (lapsed ? 0 : coupons.getDiscount(s, f)));
+  }
+
+  // ---- the coupon against the basket sent ----
+
+  /** The basket as the coupon's conditions read it: the whole cart's subtotal and its stores. */
+  private _couponBasket(): { subtotal: number; storeIds: string[] } {
+    const cart = this._deps.cart;
+    return { subtotal: cart.subtotal, storeIds: [...new Set(cart.cartItems.map((l) => l.product.storeId).filter((id) => id !== ""))] };
+  }
+
+  /** Why the applied coupon gives nothing to the basket as it stands (its minimum no longer met…), or null. */
+  couponLapse(): string | null {
+    const { subtotal, storeIds } = this._couponBasket();
+    return this._deps.coupons.appliedCoupon ? this._deps.coupons.lapseFor(subtotal, storeIds) : null;
+  }
+
+  /** Checks the applied coupon again when the basket is not the one it was checked for. */
+  async recheckCoupon(): Promise<void> {
+    const coupons = this._deps.coupons;
+    if (!coupons.appliedCoupon) return;
+    const { subtotal, storeIds } = this._couponBasket();
+    if (coupons.checkedFor(subtotal, storeIds)) return;
+    await coupons.recheck(subtotal, this.totals().deliveryFee, storeIds);
+    this._redraw();
+  }
+
+  // Lines leave the cart one by one after a placement: one check for where they end.
+  private _scheduleCouponCheck(): void {
+    if (!this.mounted || !this._deps.coupons.appliedCoupon) return;
+    if (this._couponCheck) clearTimeout(this._couponCheck);
+    this._couponCheck = setTimeout(() => {
+      this._couponCheck = null;
+      void this.recheckCoupon();
+    }, 0);
   }
 
   // ---- form fields ----
@@ -661,8 +707,21 @@ export class CheckoutScreenState extends ChangeNotifier {
       }
     }
 
+    // The coupon's conditions are checked against the basket about to be sent; a coupon that no longer
+    // holds is not sent, and a total confirmed with its discount is not charged without it unseen.
+    let couponCode = coupons.appliedCoupon?.code ?? "";
+    if (couponCode) {
+      const basket = this._couponBasket();
+      if (!coupons.checkedFor(basket.subtotal, basket.storeIds)) await this.recheckCoupon();
+      const lapse = coupons.appliedCoupon ? coupons.lapseFor(basket.subtotal, basket.storeIds) : null;
+      if (lapse != null && discount > 0) return this.showError(`${this._deps.tr("coupon_not_applicable")}: ${lapse}`);
+      if (lapse != null || !coupons.appliedCoupon) {
+        couponCode = "";
+        discount = 0;
+      }
+    }
+
     const settings = this._deps.settings();
-    const couponCode = coupons.appliedCoupon?.code ?? "";
     // A basket not known to be placed keeps its id, kept with the cart: its retry, from this page or a later
     // one, gets the order the back end may already have made instead of a second one.
     const basketId = cart.pendingBasketId ?? `b${Math.trunc(this._now() * 1000)}${Math.floor(this._random() * 1_000_000)}`;
@@ -759,7 +818,7 @@ export class CheckoutScreenState extends ChangeNotifier {
       }
       accepted.add(storeId);
       if (deliveryFee > 0) feeCarried = true;
-      if (isFirst) couponAccepted = true;
+      if (isFirst && couponCode) couponAccepted = true;
       created.push({
         orderNumber: reply.orderNumber != null ? textForm(reply.orderNumber) : orderNumber,
         orderId: textForm(reply.orderId),
