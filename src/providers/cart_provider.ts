@@ -40,6 +40,12 @@ function savedQuantity(v: unknown): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 1;
 }
 
+/** A placement not known to be placed: its basket id, and whether one of its orders carries the basket's fee. */
+export interface PendingBasket {
+  readonly basketId: string;
+  readonly feeCharged: boolean;
+}
+
 type LineLike = { readonly product: { readonly id: string }; readonly quantity: number };
 
 /** The lines as one text: the same products in the same quantities give the same text, in any order. */
@@ -122,7 +128,7 @@ export class CartProvider extends ChangeNotifier {
   private _writes: Promise<void> = Promise.resolve();
   /** The cart as this window last saved or read it: another window's save is told apart from it. */
   private _saved: { text: string | null; quantities: Map<string, number> } = { text: null, quantities: new Map() };
-  private _basket: { id: string; lines: string } | null = null;
+  private _basket: { id: string; lines: string; feeCharged: boolean } | null = null;
   private _stopWatching: (() => void) | null = null;
 
   get cartItems(): CartItem[] {
@@ -192,13 +198,21 @@ export class CartProvider extends ChangeNotifier {
    * The basket id of a placement whose orders are not all known to be made, while the cart holds just the
    * lines it was sent for: a retry sends it again, so the back end answers with an order it already made.
    */
-  get pendingBasketId(): string | null {
-    return this._basket && this._basket.lines === linesKey(this.cartItems) ? this._basket.id : null;
+  get pendingBasket(): PendingBasket | null {
+    const b = this._basket;
+    return b && b.lines === linesKey(this.cartItems) ? { basketId: b.id, feeCharged: b.feeCharged } : null;
   }
 
-  /** Keeps the basket id for the lines not known to be ordered (the cart's when none are given); null drops it. */
-  holdBasket(basketId: string | null, lines: Iterable<LineLike> = this.cartItems): void {
-    this._basket = basketId ? { id: basketId, lines: linesKey(lines) } : null;
+  get pendingBasketId(): string | null {
+    return this.pendingBasket?.basketId ?? null;
+  }
+
+  /**
+   * Keeps the basket id for the lines not known to be ordered (the cart's when none are given), and
+   * whether an order of the basket already carries its delivery fee; null drops it.
+   */
+  holdBasket(basketId: string | null, lines: Iterable<LineLike> = this.cartItems, feeCharged = false): void {
+    this._basket = basketId ? { id: basketId, lines: linesKey(lines), feeCharged } : null;
     const text = this._basket ? JSON.stringify(this._basket) : null;
     this._writes = this._writes.then(async () => {
       try {
@@ -272,7 +286,10 @@ export class CartProvider extends ChangeNotifier {
 
   private async _readBasket(): Promise<void> {
     const saved = jsonOf((await preferences().getString(CART_BASKET_KEY)) ?? "");
-    this._basket = isJsonObject(saved) && typeof saved.id === "string" && saved.id && typeof saved.lines === "string" ? { id: saved.id, lines: saved.lines } : null;
+    this._basket =
+      isJsonObject(saved) && typeof saved.id === "string" && saved.id && typeof saved.lines === "string"
+        ? { id: saved.id, lines: saved.lines, feeCharged: saved.feeCharged === true }
+        : null;
   }
 
   private _pushIfLoggedIn(): void {

@@ -55,7 +55,7 @@ class FakeCart extends ChangeNotifier {
   get storeIds() {
     return new Set(this.lines.map((l) => l.product.storeId));
   }
-  pendingBasketId = null;
+  pendingBasket = null;
   holdBasket = () => undefined;
   removeItem(id: string) {
     this.lines = this.lines.filter((l) => l.product.id !== id);

@@ -326,6 +326,11 @@ describe("orders per store", () => {
     expect(s.coupons.removeCoupon).not.toHaveBeenCalled();
     expect(s.snacks.at(-1)).toMatchObject({ text: "فشل إنشاء طلب Store A: الكمية غير متوفرة", kind: "warning", durationMs: 6_000 });
     expect(s.receipts[0]).toMatchObject({ orderNumber: "N-B", storeName: "Store B", deliveryFee: 250 });
+    // The rest is the same basket, whose fee B's order carries: shown and sent without it.
+    expect(s.state.totals()).toMatchObject({ subtotal: 100, deliveryFee: 0 });
+    orderAnswers = {};
+    await s.state.placeOrder(0);
+    expect(posted.at(-1)).toMatchObject({ storeId: "A", basketId: posted[0].basketId, deliveryFee: 0, deliveryFeeCharged: false, total: 100 });
   });
 
   it("every store refused, one with a page instead of JSON: red message with the first, nothing removed", async () => {
@@ -404,7 +409,7 @@ describe("orders per store", () => {
     expect(again.receipts[0]).toMatchObject({ orderNumber: "N-A", orderId: "id-A" });
     expect([...made.keys()]).toEqual([`${basketId}|A`, `${basketId}|B`]);
     // Every store's order is known: the next placement is a new basket.
-    expect(s.cart.pendingBasketId).toBeNull();
+    expect(s.cart.pendingBasket).toBeNull();
   });
 
   it("the basket id is kept with the cart across a reload, and dropped when the cart changes", async () => {
@@ -424,15 +429,15 @@ describe("orders per store", () => {
     await saved();
     const reloaded = new Cart();
     await reloaded.loadPersisted();
-    expect(reloaded.pendingBasketId).toBe(basketId);
+    expect(reloaded.pendingBasket).toEqual({ basketId, feeCharged: false });
     reloaded.updateQuantity("p2", 2);
-    expect(reloaded.pendingBasketId).toBeNull();
+    expect(reloaded.pendingBasket).toBeNull();
     reloaded.updateQuantity("p2", 1);
-    expect(reloaded.pendingBasketId).toBeNull();
+    expect(reloaded.pendingBasket).toBeNull();
     await saved();
     const later = new Cart();
     await later.loadPersisted();
-    expect(later.pendingBasketId).toBeNull();
+    expect(later.pendingBasket).toBeNull();
   });
 
   it("a coupon whose minimum the basket no longer meets: the back end says so, the page shows no discount, none is sent", async () => {
@@ -464,11 +469,11 @@ describe("orders per store", () => {
     expect(coupons.appliedCoupon?.code).toBe("SAVE");
     await vi.waitFor(() => expect(s.state.couponLapse()).toBe("الحد الأدنى للطلب: 120 دج"));
     expect(validations.at(-1)).toMatchObject({ code: "SAVE", orderTotal: 100, storeIds: ["A"] });
-    expect(s.state.totals()).toMatchObject({ subtotal: 100, discount: 0, total: 250 });
+    expect(s.state.totals()).toMatchObject({ subtotal: 100, discount: 0, total: 100 });
 
     orderAnswers = {};
     await s.state.placeOrder(s.state.totals().discount);
-    expect(posted.at(-1)).toMatchObject({ storeId: "A", couponCode: "", discount: 0, total: 250 });
+    expect(posted.at(-1)).toMatchObject({ storeId: "A", couponCode: "", discount: 0, total: 100 });
     // It was not used: it stays for a basket that meets its minimum.
     expect(coupons.appliedCoupon?.code).toBe("SAVE");
     s.state.end();

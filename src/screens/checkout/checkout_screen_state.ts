@@ -43,9 +43,9 @@ type CartLine = { product: Product; quantity: number };
 export interface CheckoutCart {
   readonly cartItems: CartLine[];
   readonly subtotal: number;
-  /** The basket id of an earlier placement not known to be placed, for the lines the cart holds now. */
-  readonly pendingBasketId: string | null;
-  holdBasket(basketId: string | null, lines?: readonly CartLine[]): void;
+  /** An earlier placement not known to be placed, for the lines the cart holds now. */
+  readonly pendingBasket: { basketId: string; feeCharged: boolean } | null;
+  holdBasket(basketId: string | null, lines?: readonly CartLine[], feeCharged?: boolean): void;
   removeItem(productId: string): void;
   addListener(l: () => void): void;
   removeListener(l: () => void): void;
@@ -269,7 +269,8 @@ export class CheckoutScreenState extends ChangeNotifier {
   totals(): Totals {
     const coupons = this._deps.coupons;
     const lapsed = this.couponLapse() != null;
-    return checkoutTotals(this._deps.cart.cartItems, this.storeFees, this._deps.settings(), (s, f) => (lapsed ? 0 : coupons.getDiscount(s, f)));
+    const feeCharged = this._deps.cart.pendingBasket?.feeCharged === true;
+    return checkoutTotals(this._deps.cart.cartItems, this.storeFees, this._deps.settings(), (s, f) => (lapsed ? 0 : coupons.getDiscount(s, f)), feeCharged);
   }
 
   // ---- the coupon against the basket sent ----
@@ -724,7 +725,8 @@ export class CheckoutScreenState extends ChangeNotifier {
     const settings = this._deps.settings();
     // A basket not known to be placed keeps its id, kept with the cart: its retry, from this page or a later
     // one, gets the order the back end may already have made instead of a second one.
-    const basketId = cart.pendingBasketId ?? `b${Math.trunc(this._now() * 1000)}${Math.floor(this._random() * 1_000_000)}`;
+    const held = cart.pendingBasket;
+    const basketId = held?.basketId ?? `b${Math.trunc(this._now() * 1000)}${Math.floor(this._random() * 1_000_000)}`;
     const threshold = thresholdOf(settings);
     const free = threshold > 0 && threshold <= cart.subtotal;
     const storeIds = [...groups.keys()];
@@ -734,7 +736,8 @@ export class CheckoutScreenState extends ChangeNotifier {
     const failures: { store: string; error: string }[] = [];
     const unplaced: CartLine[] = [];
     const accepted = new Set<string>();
-    let feeCarried = false;
+    // The rest of a basket whose fee an accepted order already carries is sent, and shown, without it.
+    let feeCarried = held?.feeCharged === true;
     let couponAccepted = false;
     const user = auth.user;
     const address = this.address;
@@ -831,7 +834,7 @@ export class CheckoutScreenState extends ChangeNotifier {
 
     if (created.length === 0) {
       const f = failures[0];
-      cart.holdBasket(f ? basketId : null, unplaced);
+      cart.holdBasket(f ? basketId : null, unplaced, held?.feeCharged === true);
       return this.showError(f ? `${CheckoutTexts.orderFailedFor}${f.store}: ${f.error}` : CheckoutTexts.orderFailed);
     }
 
@@ -839,7 +842,7 @@ export class CheckoutScreenState extends ChangeNotifier {
       if (accepted.has(line.product.storeId || NO_STORE_ID)) cart.removeItem(line.product.id);
     }
     // Dropped once every store's order is known to be made; until then a retry sends the same basket.
-    cart.holdBasket(failures.length > 0 ? basketId : null, unplaced);
+    cart.holdBasket(failures.length > 0 ? basketId : null, unplaced, held?.feeCharged === true || created.some((r) => r.deliveryFee > 0));
     // The coupon rode on the first store's order: it is used up only when that order went through.
     if (couponAccepted) coupons.removeCoupon();
     if (!this.mounted) return;
