@@ -505,8 +505,9 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
             {couponLapse != null && (
               <div data-testid="summary-coupon-lapsed" role="status" style={{ display: "flex", alignItems: "flex-start", gap: 6, fontSize: 12, color: "#8A4B00", background: "#FFF3E0", borderRadius: 8, padding: "6px 10px" }}>
                 <WarningAmberIcon sx={{ fontSize: 16, color: "#B85600" }} />
-                <span>
-                  {tr("coupon_not_applicable")} — <bdi>{couponLapse}</bdi>
+                <span style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+                  <span style={{ fontWeight: 700 }}>{tr("coupon_not_applicable")}</span>
+                  <bdi>{couponLapse}</bdi>
                 </span>
               </div>
             )}
