@@ -86,3 +86,42 @@ for (const lang of ["ar", "fr"] as const) {
     ]);
   });
 }
+
+for (const lang of ["ar", "fr"] as const) {
+  test(`two tabs of one account share one cart: each takes the other's lines before it writes (${lang})`, async ({ page, backend, context }) => {
+    const [a, b, c] = pickProducts(backend.db);
+    const serverCart = serverCartOf(backend);
+    await seedPreferences(page, { onboarding_complete: "true", app_language: lang });
+    await signInAsCustomer(page);
+
+    // A second tab of the same browser: the same device storage, the same account.
+    const tabB = await context.newPage();
+    await tabB.goto("/home");
+    await expect(tabB.getByTestId("home-tab")).toBeVisible();
+
+    await page.getByTestId(`add-${a.id}`).click();
+    await expect(tabB.getByTestId("nav-cart-badge")).toHaveText("1");
+    await tabB.getByTestId(`add-${b.id}`).click();
+    await expect(page.getByTestId("nav-cart-badge")).toHaveText("2");
+    await page.getByTestId(`add-${c.id}`).click();
+    await tabB.getByTestId(`add-${a.id}`).click();
+    await expect(page.getByTestId("nav-cart-badge")).toHaveText("4");
+    await expect(tabB.getByTestId("nav-cart-badge")).toHaveText("4");
+
+    await tabB.getByTestId("nav-cart").click();
+    await expect(tabB.getByTestId(`cart-qty-${a.id}`)).toHaveText("2");
+    await shot(tabB, `cart-two-tabs-${lang}`);
+    // A line removed in one tab leaves the other too.
+    await page.getByTestId("nav-cart").click();
+    await page.getByTestId(`cart-line-${c.id}`).getByRole("button", { name: "-" }).click();
+    await expect(tabB.getByTestId(`cart-line-${c.id}`)).toHaveCount(0);
+
+    const expected = [`${a.id}×2`, `${b.id}×1`].sort();
+    await expect.poll(serverCart).toEqual(expected);
+    for (const tab of [page, tabB]) {
+      const saved = await tab.evaluate(() => localStorage.getItem("tavesh.oravi_cart_v1"));
+      expect(JSON.parse(saved!).map((l: { id: string; quantity: number }) => `${l.id}×${l.quantity}`).sort()).toEqual(expected);
+    }
+    await tabB.close();
+  });
+}

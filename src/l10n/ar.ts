@@ -196,6 +196,7 @@ export const ar: Record<string, string> = {
   coupon_invalid: "كوبون غير صالح",
   coupon_enter_code: "أدخل كود الخصم",
   coupon_remove: "إزالة الكوبون",
+  coupon_not_applicable: "لم يعد الكوبون ينطبق على طلبك",
   // delivery
   delivery_options: "خيارات التوصيل",
   delivery_fee: "رسوم التوصيل",

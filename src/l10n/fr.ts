@@ -196,6 +196,7 @@ export const fr: Record<string, string> = {
   coupon_invalid: "Code promo invalide",
   coupon_enter_code: "Entrez le code promo",
   coupon_remove: "Retirer le code promo",
+  coupon_not_applicable: "Le code promo ne s'applique plus à votre commande",
   // delivery
   delivery_options: "Options de livraison",
   delivery_fee: "Frais de livraison",

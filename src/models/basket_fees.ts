@@ -79,11 +79,13 @@ export function checkoutTotals(
   storeFees: ReadonlyMap<string, number>,
   s: FeeSettings,
   getDiscount: (subtotal: number, fee: number) => number,
+  /** An order of the same basket already carries its fee (the rest of a placement sent again). */
+  feeCharged = false,
 ): Totals {
   const subtotal = lines.reduce((sum, l) => sum + l.product.price * l.quantity, 0);
   const threshold = thresholdOf(s);
   const ids = groupStoreIds(lines);
-  const deliveryFee = (threshold > 0 && subtotal >= threshold) || ids.length === 0 ? 0 : basketDeliveryFee(storeFees, ids, s);
+  const deliveryFee = feeCharged || (threshold > 0 && subtotal >= threshold) || ids.length === 0 ? 0 : basketDeliveryFee(storeFees, ids, s);
   const first = ids[0];
   const firstSubtotal = lines.filter((l) => (l.product.storeId || NO_STORE_ID) === first).reduce((sum, l) => sum + l.product.price * l.quantity, 0);
   const discount = Math.max(0, Math.min(getDiscount(subtotal, deliveryFee), firstSubtotal + deliveryFee));

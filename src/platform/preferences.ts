@@ -10,10 +10,23 @@ export interface PreferencesStore {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
+  /** Calls back with the key of each value another window of the application saved; returns the way to stop. */
+  watchOtherWindows?(listener: (key: string) => void): () => void;
 }
 
 export class MemoryPreferences implements PreferencesStore {
   readonly data = new Map<string, string>();
+  private readonly _watchers = new Set<(key: string) => void>();
+  watchOtherWindows(listener: (key: string) => void) {
+    this._watchers.add(listener);
+    return () => void this._watchers.delete(listener);
+  }
+  /** What another window's save looks like from here: the value changes and the watchers hear of it. */
+  saveFromOtherWindow(key: string, value: string | null) {
+    if (value == null) this.data.delete(key);
+    else this.data.set(key, value);
+    for (const l of [...this._watchers]) l(key);
+  }
   async get(key: string) {
     return this.data.has(key) ? this.data.get(key)! : null;
   }
@@ -51,6 +64,14 @@ class WebPreferences implements PreferencesStore {
       if (k?.startsWith(WEB_PREFIX)) out.push(k.slice(WEB_PREFIX.length));
     }
     return out;
+  }
+  // The browser tells every other tab of the same origin when one of them writes the storage.
+  watchOtherWindows(listener: (key: string) => void) {
+    const onStorage = (e: StorageEvent) => {
+      if (e.storageArea === localStorage && e.key?.startsWith(WEB_PREFIX)) listener(e.key.slice(WEB_PREFIX.length));
+    };
+    window.addEventListener("storage", onStorage);
+    return () => window.removeEventListener("storage", onStorage);
   }
 }
 
@@ -114,6 +135,10 @@ export class Preferences {
   }
   async containsKey(key: string): Promise<boolean> {
     return (await this.store.get(key)) != null;
+  }
+  /** Saves made by another window (another tab of the web application); one window alone hears nothing. */
+  onOtherWindowSaved(listener: (key: string) => void): () => void {
+    return this.store.watchOtherWindows?.(listener) ?? (() => undefined);
   }
 }
 

@@ -145,6 +145,48 @@ describe("CartProvider saved cart", () => {
   });
 });
 
+describe("CartProvider with the cart open in two windows", () => {
+  const savedLines = () => (JSON.parse(prefs.data.get(CART_KEY)!) as { id: string; quantity: number }[]).map((l) => [l.id, l.quantity]);
+
+  it("takes the other window's save as it is heard, and saves its own change over it", async () => {
+    const c = new CartProvider();
+    await c.loadPersisted();
+    const heard = vi.fn();
+    c.addListener(heard);
+    prefs.saveFromOtherWindow(CART_KEY, JSON.stringify([line("p077", 1)]));
+    await vi.waitFor(() => expect(lines(c)).toEqual([["p077", 1]]));
+    expect(heard).toHaveBeenCalled();
+    c.addItem(product("p008"));
+    await vi.waitFor(() => expect(savedLines()).toEqual([["p077", 1], ["p008", 1]]));
+    expect(prefs.data.get(CART_BACKUP_KEY)).toBe(prefs.data.get(CART_KEY));
+  });
+
+  it("a save not yet heard is merged before writing: this window's changed lines win, every other line is the other's", async () => {
+    prefs.data.set(CART_KEY, JSON.stringify([line("a", 1), line("b", 1), line("c", 1), line("d", 1)]));
+    const c = new CartProvider();
+    await c.loadPersisted();
+    // The other window raised b, dropped c and added e; nothing told this one yet.
+    prefs.data.set(CART_KEY, JSON.stringify([line("a", 1), line("b", 3), line("d", 1), line("e", 1)]));
+    c.removeItem("a");
+    c.updateQuantity("d", 5);
+    c.addItem(product("f"));
+    await vi.waitFor(() => expect(savedLines()).toEqual([["b", 3], ["d", 5], ["e", 1], ["f", 1]]));
+    expect(lines(c)).toEqual([["b", 3], ["d", 5], ["e", 1], ["f", 1]]);
+  });
+
+  it("uploads the lines of both windows", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { uploads } = backendCart({ data: [] });
+    const c = new CartProvider();
+    await c.loadPersisted();
+    await c.syncUser("u1", "tok");
+    prefs.saveFromOtherWindow(CART_KEY, JSON.stringify([line("p077", 1)]));
+    c.addItem(product("p008"));
+    await vi.advanceTimersByTimeAsync(700);
+    await vi.waitFor(() => expect(uploads.at(-1)?.items.map((l) => l.id)).toEqual(["p077", "p008"]));
+  });
+});
+
 describe("CartProvider binding and server merge", () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
 

@@ -10,6 +10,8 @@ import { isJsonObject } from "../models/parse";
 
 export const CART_KEY = "oravi_cart_v1";
 export const CART_BACKUP_KEY = "oravi_cart_v1_backup";
+/** The basket id of a placement not known to be placed, with the lines it was sent for. */
+export const CART_BASKET_KEY = "oravi_cart_v1_basket";
 const PUSH_DEBOUNCE_MS = 700;
 const CART_TIMEOUT_MS = 8000;
 
@@ -38,6 +40,71 @@ function savedQuantity(v: unknown): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 1;
 }
 
+/** A placement not known to be placed: its basket id, and whether one of its orders carries the basket's fee. */
+export interface PendingBasket {
+  readonly basketId: string;
+  readonly feeCharged: boolean;
+}
+
+type LineLike = { readonly product: { readonly id: string }; readonly quantity: number };
+
+/** The lines as one text: the same products in the same quantities give the same text, in any order. */
+function linesKey(lines: Iterable<LineLike>): string {
+  return JSON.stringify([...lines].map((l) => [l.product.id, l.quantity]).sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)));
+}
+
+/** The saved lines that read; the rest are counted as skipped. */
+function decodeLines(decoded: unknown[]): { lines: Map<string, CartItem>; skipped: number } {
+  const lines = new Map<string, CartItem>();
+  let skipped = 0;
+  for (const element of decoded) {
+    try {
+      if (!isJsonObject(element) || !isJsonObject(element.product)) {
+        skipped++;
+        continue;
+      }
+      const product = Product.fromMap(element.product);
+      const quantity = savedQuantity(element.quantity);
+      const key = product.id || (element.id == null ? "" : String(element.id).trim());
+      if (!key || quantity <= 0) {
+        skipped++;
+        continue;
+      }
+      lines.set(key, { product, quantity });
+    } catch (e) {
+      skipped++;
+      debugLog(`CART: item skipped: ${String(e)}`);
+    }
+  }
+  return { lines, skipped };
+}
+
+function quantitiesOf(lines: ReadonlyMap<string, CartItem>): Map<string, number> {
+  return new Map([...lines].map(([key, line]) => [key, line.quantity]));
+}
+
+/**
+ * Another window's saved cart over this one's: a line this window changed since the cart it last saved
+ * or read (`base`) keeps this window's form, removal included; every other line is the other window's.
+ */
+function mergeSaved(base: ReadonlyMap<string, number>, mine: ReadonlyMap<string, CartItem>, theirs: ReadonlyMap<string, CartItem>): Map<string, CartItem> {
+  const merged = new Map<string, CartItem>();
+  const touched = (key: string) => mine.get(key)?.quantity !== base.get(key);
+  for (const [key, line] of theirs) {
+    if (!touched(key)) merged.set(key, line);
+    else if (mine.has(key)) merged.set(key, mine.get(key)!);
+  }
+  for (const [key, line] of mine) if (!theirs.has(key) && touched(key)) merged.set(key, line);
+  return merged;
+}
+
+function sameLines(a: ReadonlyMap<string, CartItem>, b: ReadonlyMap<string, CartItem>): boolean {
+  if (a.size !== b.size) return false;
+  const ak = [...a.keys()];
+  const bk = [...b.keys()];
+  return ak.every((k, i) => k === bk[i] && a.get(k)!.quantity === b.get(k)!.quantity);
+}
+
 /**
  * The device's cart: one line per product, across stores. Saved under a main and a backup key, and
  * while a customer is bound, merged with the back end's cart once and uploaded 700 ms after changes.
@@ -59,6 +126,10 @@ export class CartProvider extends ChangeNotifier {
   private _downloaded = false;
   private _pulls: Promise<unknown> = Promise.resolve();
   private _writes: Promise<void> = Promise.resolve();
+  /** The cart as this window last saved or read it: another window's save is told apart from it. */
+  private _saved: { text: string | null; quantities: Map<string, number> } = { text: null, quantities: new Map() };
+  private _basket: { id: string; lines: string; feeCharged: boolean } | null = null;
+  private _stopWatching: (() => void) | null = null;
 
   get cartItems(): CartItem[] {
     return [...this.items.values()];
@@ -123,7 +194,39 @@ export class CartProvider extends ChangeNotifier {
     this._changed();
   }
 
+  /**
+   * The basket id of a placement whose orders are not all known to be made, while the cart holds just the
+   * lines it was sent for: a retry sends it again, so the back end answers with an order it already made.
+   */
+  get pendingBasket(): PendingBasket | null {
+    const b = this._basket;
+    return b && b.lines === linesKey(this.cartItems) ? { basketId: b.id, feeCharged: b.feeCharged } : null;
+  }
+
+  get pendingBasketId(): string | null {
+    return this.pendingBasket?.basketId ?? null;
+  }
+
+  /**
+   * Keeps the basket id for the lines not known to be ordered (the cart's when none are given), and
+   * whether an order of the basket already carries its delivery fee; null drops it.
+   */
+  holdBasket(basketId: string | null, lines: Iterable<LineLike> = this.cartItems, feeCharged = false): void {
+    this._basket = basketId ? { id: basketId, lines: linesKey(lines), feeCharged } : null;
+    const text = this._basket ? JSON.stringify(this._basket) : null;
+    this._writes = this._writes.then(async () => {
+      try {
+        if (text) await preferences().setString(CART_BASKET_KEY, text);
+        else await preferences().remove(CART_BASKET_KEY);
+      } catch {
+        // kept in memory; a reload then starts a new basket
+      }
+    });
+  }
+
   private _changed(): void {
+    // A changed cart is another basket.
+    if (this._basket && this._basket.lines !== linesKey(this.cartItems)) this.holdBasket(null);
     this.notifyListeners();
     void this._persist();
     this._pushIfLoggedIn();
@@ -134,18 +237,59 @@ export class CartProvider extends ChangeNotifier {
     return [...this.items].map(([id, line]) => ({ id, product: Product.toMap(line.product), quantity: line.quantity }));
   }
 
-  /** Writes follow the order of the changes; each writes the cart of its own moment. */
+  /**
+   * Writes follow the order of the changes, each the cart of its moment. Another window (a second tab)
+   * may have saved since this one last did: its lines are taken first, so the save drops none of them.
+   */
   private _persist(): Promise<void> {
-    const text = JSON.stringify(this._encode());
     this._writes = this._writes.then(async () => {
       try {
+        await this._takeOtherWindowSave();
+        const text = JSON.stringify(this._encode());
         await preferences().setString(CART_KEY, text);
         await preferences().setString(CART_BACKUP_KEY, text);
+        this._saved = { text, quantities: quantitiesOf(this.items) };
       } catch {
         // the cart in memory stays; the next change writes it again
       }
     });
     return this._writes;
+  }
+
+  /** Merges a cart another window saved since this one last saved or read it; notifies when lines change. */
+  private async _takeOtherWindowSave(): Promise<void> {
+    // Before the start-up restore has read the device, there is nothing of this window's to compare with.
+    if (!this._loaded) return;
+    await this._restoring;
+    const text = await preferences().getString(CART_KEY);
+    if (text === this._saved.text) return;
+    const decoded = text == null ? [] : jsonOf(text);
+    // A spoiled entry is no one's cart: this window's save replaces it.
+    if (!Array.isArray(decoded)) return;
+    const theirs = decodeLines(decoded).lines;
+    const merged = mergeSaved(this._saved.quantities, this.items, theirs);
+    this._saved = { text, quantities: quantitiesOf(theirs) };
+    if (sameLines(merged, this.items)) return;
+    this.items.clear();
+    for (const [key, line] of merged) this.items.set(key, line);
+    debugLog(`CART: took another window's cart (${merged.size} items)`);
+    this.notifyListeners();
+  }
+
+  private readonly _onOtherWindowSaved = (key: string): void => {
+    if (key === CART_KEY) {
+      this._writes = this._writes.then(() => this._takeOtherWindowSave()).catch(() => undefined);
+    } else if (key === CART_BASKET_KEY) {
+      this._writes = this._writes.then(() => this._readBasket()).catch(() => undefined);
+    }
+  };
+
+  private async _readBasket(): Promise<void> {
+    const saved = jsonOf((await preferences().getString(CART_BASKET_KEY)) ?? "");
+    this._basket =
+      isJsonObject(saved) && typeof saved.id === "string" && saved.id && typeof saved.lines === "string"
+        ? { id: saved.id, lines: saved.lines, feeCharged: saved.feeCharged === true }
+        : null;
   }
 
   private _pushIfLoggedIn(): void {
@@ -183,14 +327,21 @@ export class CartProvider extends ChangeNotifier {
   loadPersisted(): Promise<void> {
     if (this._loaded) return this._restoring ?? Promise.resolve();
     this._loaded = true;
+    this._stopWatching = preferences().onOtherWindowSaved(this._onOtherWindowSaved);
     this._restoring = this._restore();
     return this._restoring;
   }
 
   private async _restore(): Promise<void> {
     try {
+      await this._readBasket();
+    } catch {
+      this._basket = null;
+    }
+    try {
       const prefs = preferences();
       const main = await prefs.getString(CART_KEY);
+      this._saved = { text: main, quantities: new Map() };
       let decoded = main ? jsonOf(main) : undefined;
       if (!Array.isArray(decoded)) {
         // A main entry cut short or spoiled: the backup holds the same text from the last save.
@@ -206,27 +357,8 @@ export class CartProvider extends ChangeNotifier {
         if (decoded !== undefined) debugLog(`CART: saved value is ${typeName(decoded)}, expected List`);
         return;
       }
-      const restored = new Map<string, CartItem>();
-      let skipped = 0;
-      for (const element of decoded) {
-        try {
-          if (!isJsonObject(element) || !isJsonObject(element.product)) {
-            skipped++;
-            continue;
-          }
-          const product = Product.fromMap(element.product);
-          const quantity = savedQuantity(element.quantity);
-          const key = product.id || (element.id == null ? "" : String(element.id).trim());
-          if (!key || quantity <= 0) {
-            skipped++;
-            continue;
-          }
-          restored.set(key, { product, quantity });
-        } catch (e) {
-          skipped++;
-          debugLog(`CART: item skipped: ${String(e)}`);
-        }
-      }
+      const { lines: restored, skipped } = decodeLines(decoded);
+      this._saved = { text: main, quantities: quantitiesOf(restored) };
       // Lines added while the restore was reading stay, after the saved ones.
       const addedMeanwhile = [...this.items].filter(([key]) => !restored.has(key));
       this.items.clear();
@@ -334,6 +466,8 @@ export class CartProvider extends ChangeNotifier {
 
   override dispose(): void {
     this._cancelPush();
+    this._stopWatching?.();
+    this._stopWatching = null;
     super.dispose();
   }
 }

@@ -151,6 +151,53 @@ describe("CouponProvider", () => {
   });
 });
 
+describe("the applied coupon checked again for another basket", () => {
+  const validate = (answer: () => Response) => {
+    const asked: Record<string, unknown>[] = [];
+    server.use(
+      http.post(`${BASE}/coupons/validate`, async ({ request }) => {
+        asked.push((await request.json()) as Record<string, unknown>);
+        return answer();
+      }),
+    );
+    return asked;
+  };
+
+  it.each([
+    ["the back end's refusal", () => HttpResponse.json({ success: false, error: "الحد الأدنى للطلب: 1000 دج" }, { status: 400 }), null, "الحد الأدنى للطلب: 1000 دج"],
+    ["a refusal without a text", () => HttpResponse.json({ success: false }, { status: 400 }), null, MSG_COUPON_INVALID],
+    ["a coupon now bound to a store not in the basket", () => HttpResponse.json({ success: true, coupon: { code: "C", type: "fixed", storeId: "s9" } }), null, MSG_COUPON_OTHER_STORE],
+    ["offline, below the published minimum", () => HttpResponse.error(), { minOrder: 500 }, "الحد الأدنى للطلب: 500 دج"],
+    ["offline, bound to another store", () => HttpResponse.error(), { storeId: "s9" }, MSG_COUPON_OTHER_STORE],
+    ["offline, a coupon not published keeps holding", () => HttpResponse.error(), null, null],
+    ["holding", () => HttpResponse.json({ success: true, coupon: { code: "C", type: "fixed", value: 30 } }), null, null],
+  ] as const)("%s", async (_name, answer, published, lapse) => {
+    const asked = validate(answer);
+    const p = new CouponProvider();
+    if (published) p.coupons = [coupon({ code: "c", ...published })];
+    p.appliedCoupon = coupon({ code: "C", type: "fixed", value: 30 });
+    await p.recheck(400, 150, ["s1", "s1"]);
+    expect(asked).toEqual([{ code: "C", orderTotal: 400, deliveryFee: 150, storeId: "", storeIds: ["s1"], storeName: "" }]);
+    expect(p.lapseFor(400, ["s1"])).toBe(lapse);
+    expect(p.checkedFor(400, ["s1"])).toBe(true);
+    // Another basket is not known until it is checked.
+    expect([p.checkedFor(401, ["s1"]), p.lapseFor(401, ["s1"])]).toEqual([false, null]);
+    await p.recheck(400, 150, ["s1"]);
+    expect(asked).toHaveLength(1);
+  });
+
+  it("the answer for a coupon removed, or replaced, meanwhile changes nothing", async () => {
+    validate(() => HttpResponse.json({ success: false, error: "no" }, { status: 400 }));
+    const p = new CouponProvider();
+    p.appliedCoupon = coupon({ code: "C" });
+    const run = p.recheck(400, 0, []);
+    p.removeCoupon();
+    p.appliedCoupon = coupon({ code: "D" });
+    await run;
+    expect([p.checkedFor(400, []), p.lapseFor(400, [])]).toEqual([false, null]);
+  });
+});
+
 describe("a change of user", () => {
   const accepted = () => HttpResponse.json({ success: true, coupon: { code: "OFF", type: "fixed", value: 100 } });
 

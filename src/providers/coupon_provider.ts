@@ -26,6 +26,10 @@ export interface Coupon {
   readonly discount: number | null;
 }
 
+function minOrderText(c: Coupon): string {
+  return `${MSG_MIN_ORDER}${Math.trunc(c.minOrder)} دج`;
+}
+
 function clampDiscount(raw: number, ceiling: number): number {
   return Math.max(0, Math.min(raw, ceiling));
 }
@@ -102,11 +106,19 @@ export interface ApplyCouponOptions {
   storeName?: string;
 }
 
+/** One basket as a coupon's conditions see it: its subtotal and its stores. */
+function basketKey(subtotal: number, storeIds: Iterable<string>): string {
+  return JSON.stringify([subtotal, [...new Set(storeIds)].sort()]);
+}
+
 /** The coupon applied to the cart, the last refusal, and the published list for offline checks. */
 export class CouponProvider extends ChangeNotifier {
   appliedCoupon: Coupon | null = null;
   errorMessage: string | null = null;
   coupons: Coupon[] = [];
+  /** The applied coupon's last check against a basket: null when it held, else why it did not. */
+  private _check: { coupon: Coupon; basket: string; lapse: string | null } | null = null;
+  private _checkSeq = 0;
   /** The user the holder was last bound to; undefined before the first binding. */
   private _userId: string | null | undefined = undefined;
   private _userGeneration = 0;
@@ -123,6 +135,7 @@ export class CouponProvider extends ChangeNotifier {
     if (this.appliedCoupon === null && this.errorMessage === null) return;
     this.appliedCoupon = null;
     this.errorMessage = null;
+    this._check = null;
     this.notifyListeners();
   }
 
@@ -162,6 +175,7 @@ export class CouponProvider extends ChangeNotifier {
         const coupon = Coupon.fromValidation(body.coupon);
         if (Coupon.appliesToStores(coupon, storeIds)) {
           this.appliedCoupon = coupon;
+          this._check = { coupon, basket: basketKey(orderTotal, storeIds), lapse: null };
           this.notifyListeners();
           return true;
         }
@@ -169,18 +183,73 @@ export class CouponProvider extends ChangeNotifier {
       }
       return this._refuse(typeof body.error === "string" && body.error ? body.error : MSG_COUPON_INVALID);
     } catch {
-      return gen === this._userGeneration && this._applyOffline(code, orderTotal);
+      return gen === this._userGeneration && this._applyOffline(code, orderTotal, storeIds);
     }
   }
 
-  private _applyOffline(code: string, orderTotal: number): boolean {
-    const wanted = code.toUpperCase();
-    const found = this.coupons.find((c) => c.code.toUpperCase() === wanted);
+  private _applyOffline(code: string, orderTotal: number, storeIds: string[]): boolean {
+    const found = this._published(code);
     if (!found || !found.code || !found.isActive) return this._refuse(MSG_COUPON_INVALID);
-    if (found.minOrder > orderTotal) return this._refuse(`${MSG_MIN_ORDER}${Math.trunc(found.minOrder)} دج`);
+    if (found.minOrder > orderTotal) return this._refuse(minOrderText(found));
     this.appliedCoupon = found;
+    this._check = { coupon: found, basket: basketKey(orderTotal, storeIds), lapse: null };
     this.notifyListeners();
     return true;
+  }
+
+  private _published(code: string): Coupon | undefined {
+    const wanted = code.toUpperCase();
+    return this.coupons.find((c) => c.code.toUpperCase() === wanted);
+  }
+
+  /** Whether the applied coupon has been checked (or was applied) for exactly this basket. */
+  checkedFor(subtotal: number, storeIds: Iterable<string>): boolean {
+    return this._check != null && this._check.coupon === this.appliedCoupon && this._check.basket === basketKey(subtotal, storeIds);
+  }
+
+  /** Why the applied coupon gives nothing for this basket, when its check for this very basket said so. */
+  lapseFor(subtotal: number, storeIds: Iterable<string>): string | null {
+    return this.checkedFor(subtotal, storeIds) ? this._check!.lapse : null;
+  }
+
+  /**
+   * Asks the back end again whether the applied coupon holds for a basket other than the one it was
+   * checked for (a cart that shrank below its minimum, lost its store): what the checkout then shows is
+   * what will be given. Offline, the published conditions decide; a coupon they do not know keeps holding.
+   */
+  async recheck(subtotal: number, deliveryFee: number, storeIds: Iterable<string>): Promise<void> {
+    const coupon = this.appliedCoupon;
+    const ids = [...new Set(storeIds)];
+    if (!coupon || this.checkedFor(subtotal, ids)) return;
+    const seq = ++this._checkSeq;
+    let fresh = coupon;
+    let lapse: string | null = null;
+    try {
+      const reply = await sendJson("POST", `${apiBase()}/coupons/validate`, {
+        headers: { ...JSON_CONTENT },
+        body: { code: coupon.code, orderTotal: subtotal, deliveryFee, storeId: "", storeIds: ids, storeName: "" },
+        timeoutMs: 5000,
+      });
+      const body = JSON.parse(reply.text) as unknown;
+      if (!isJsonObject(body)) throw new ShapeError("validation answer is not an object");
+      if (reply.status === 200 && body.success === true) {
+        if (!isJsonObject(body.coupon)) throw new ShapeError("validation answer without a coupon");
+        fresh = Coupon.fromValidation(body.coupon);
+        if (!Coupon.appliesToStores(fresh, ids)) lapse = MSG_COUPON_OTHER_STORE;
+      } else {
+        lapse = typeof body.error === "string" && body.error ? body.error : MSG_COUPON_INVALID;
+      }
+    } catch {
+      const published = this._published(coupon.code);
+      if (published && !published.isActive) lapse = MSG_COUPON_INVALID;
+      else if (published && published.minOrder > subtotal) lapse = minOrderText(published);
+      else if (published && !Coupon.appliesToStores(published, ids)) lapse = MSG_COUPON_OTHER_STORE;
+    }
+    // A coupon removed or replaced meanwhile, or a later check, makes this answer moot.
+    if (seq !== this._checkSeq || this.appliedCoupon !== coupon) return;
+    if (lapse == null) this.appliedCoupon = fresh;
+    this._check = { coupon: this.appliedCoupon, basket: basketKey(subtotal, ids), lapse };
+    this.notifyListeners();
   }
 
   private _refuse(message: string): false {
@@ -192,6 +261,7 @@ export class CouponProvider extends ChangeNotifier {
   removeCoupon(): void {
     this.appliedCoupon = null;
     this.errorMessage = null;
+    this._check = null;
     this.notifyListeners();
   }
 

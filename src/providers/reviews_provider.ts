@@ -2,7 +2,7 @@ import { ChangeNotifier } from "./change_notifier";
 import { apiBase } from "../app/config";
 import { SessionToken } from "../services/auth_token";
 import { bearer, enc, JSON_CONTENT, jsonOf, sendJson } from "../services/http";
-import { isJsonObject, looseString, optString, ShapeError } from "../models/parse";
+import { isJsonObject, looseString, optString, parseIsoDate, ShapeError } from "../models/parse";
 
 export const MSG_SIGN_IN_FIRST = "يجب تسجيل الدخول أولاً";
 export const MSG_REVIEW_SENT = "تم إضافة تقييمك بنجاح";
@@ -19,6 +19,8 @@ export interface Review {
   readonly comment: string;
   readonly rating: number;
   readonly createdAt: Date;
+  /** The time named its zone, so its day is read in UTC; a zone-less time is the city's local time. */
+  readonly createdAtIsUtc: boolean;
 }
 
 function ratingOf(v: unknown): number {
@@ -28,17 +30,22 @@ function ratingOf(v: unknown): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 5;
 }
 
-function dateOf(v: unknown): Date {
+/** A time of day followed by a zone: "…T23:30:00Z", "… 10:00+01:00". */
+const NAMED_ZONE = /\d\d(?::?\d\d)*(?:[.,]\d+)?\s*(?:Z|[+-]\d\d(?::?\d\d)?)$/i;
+
+/** The time of a text; one without a zone is local time, as every date the application reads. */
+function dateOf(v: unknown): { at: Date; utc: boolean } {
   if (typeof v === "string" && v) {
-    const d = new Date(v);
-    if (!Number.isNaN(d.getTime())) return d;
+    const d = parseIsoDate(v) ?? new Date(v);
+    if (!Number.isNaN(d.getTime())) return { at: d, utc: /[T ]/i.test(v.trim()) && NAMED_ZONE.test(v.trim()) };
   }
-  return new Date();
+  return { at: new Date(), utc: false };
 }
 
 export const Review = {
   /** Throws when a text field holds another kind of value. */
   fromJson(json: Record<string, unknown>): Review {
+    const created = dateOf(json.createdAt);
     return {
       id: optString(json, "id") ?? "",
       targetId: optString(json, "targetId") ?? "",
@@ -46,7 +53,8 @@ export const Review = {
       customerName: optString(json, "customerName") ?? "",
       comment: optString(json, "comment") ?? "",
       rating: ratingOf(json.rating),
-      createdAt: dateOf(json.createdAt),
+      createdAt: created.at,
+      createdAtIsUtc: created.utc,
     };
   },
 };

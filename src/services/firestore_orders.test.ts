@@ -34,7 +34,11 @@ const post = (body: JsonBodyType | string, status: number) =>
 describe("createOrderFromJson", () => {
   it.each([
     ["201 with a number id", post({ orderId: 123, orderNumber: "ORD-1" }, 201), { orderId: "123", orderNumber: "ORD-1" }],
-    ["200 without an id", post({ total: 5 }, 200), { total: 5, orderId: null }],
+    // A reply that names no order made is a refusal, in the back end's words when it gives any.
+    ["200 without an id", post({ total: 5 }, 200), { error: "تعذر إنشاء الطلب" }],
+    ["200 with a blank id", post({ orderId: " " }, 200), { error: "تعذر إنشاء الطلب" }],
+    ["200 refusing with a message", post({ success: false, message: "DB down" }, 200), { error: "DB down" }],
+    ["201 refusing with an id and an error", post({ success: false, orderId: "9", error: "لا" }, 201), { error: "لا" }],
     ["422 with an error", post({ error: "المتجر مغلق" }, 422), { error: "المتجر مغلق" }],
     ["400 with an empty object", post({}, 400), { error: "خطأ غير معروف (400)" }],
     ["500 with a page", post("<html>down</html>", 500), { error: "خطأ في الخادم (500)" }],
@@ -201,6 +205,28 @@ describe("reorderItems", () => {
       { productId: "p4", name: "Wrapped, own store", price: 70, quantity: 1, stock: 0, available: true, imageUrl: "", unit: "piece", storeName: "", storeId: "s4" },
     ]);
     expect(seen.filter((s) => s.url.startsWith("/products/")).every((s) => s.auth === null)).toBe(true);
+  });
+
+  it("gives a line without a store of its own the order's store; with no store at all it stays out", async () => {
+    const items = [
+      { productId: "p1", name: "Unread", price: 40 },
+      { productId: "p2", name: "Unread, own store", price: 50, storeId: "s2" },
+    ];
+    server.use(
+      http.get(`${BASE}/orders/o1`, () => HttpResponse.json({ storeId: "s7", items })),
+      http.get(`${BASE}/orders/o2`, () => HttpResponse.json({ items })),
+      http.get(`${BASE}/products/:id`, () => HttpResponse.json({}, { status: 404 })),
+    );
+    const svc = new FirestoreService();
+    const stores = (lines: Record<string, unknown>[]) => lines.map((l) => [l.productId, l.storeId ?? null, l.available]);
+    expect(stores(await svc.reorderItems("o1"))).toEqual([
+      ["p1", "s7", true],
+      ["p2", "s2", true],
+    ]);
+    expect(stores(await svc.reorderItems("o2"))).toEqual([
+      ["p1", null, false],
+      ["p2", "s2", true],
+    ]);
   });
 
   it.each([

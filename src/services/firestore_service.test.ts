@@ -159,8 +159,8 @@ describe("product query building", () => {
     server.use(reply("/products", []), reply("/stores", []));
     await new FirestoreService().getProducts(query);
     expect(seen[0]).toBe(`GET /products?${expected.replace("T", String(T0))}`);
-    // A store's own products keep every product of it: the store list is not read for them.
-    expect(seen[1]).toBe("storeId" in query ? undefined : "GET /stores");
+    // The store list follows every product read, a store's own included.
+    expect(seen.slice(1)).toEqual(["GET /stores"]);
   });
 
   it("builds the other catalogue addresses", async () => {

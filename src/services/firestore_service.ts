@@ -28,6 +28,8 @@ interface SearchEntry {
   items: Product[];
 }
 
+/** A placement answered without the order it made. */
+const ORDER_NOT_MADE = "تعذر إنشاء الطلب";
 const FRESH_SECONDS = 30;
 const SEARCH_FRESH_SECONDS = 60;
 const SEARCH_CACHE_SIZE = 50;
@@ -279,10 +281,10 @@ export class FirestoreService {
       if (res.status !== 200) return this._productsFallback(q);
       const items = FirestoreService._parseApiList(res.body);
 
-      // A store's own products are kept whatever its open switch says: no store list is needed then.
-      const storesRes = given(q.storeId) ? null : await httpRequest(`${this._apiUrl}/stores`, { timeoutMs: 5_000 });
+      // The store list is read for every product read; a store's own products then keep whatever its open switch says.
+      const storesRes = await httpRequest(`${this._apiUrl}/stores`, { timeoutMs: 5_000 });
       const open = new Set<string>();
-      if (storesRes && storesRes.status === 200) {
+      if (storesRes.status === 200) {
         for (const s of FirestoreService._parseApiList(storesRes.body)) {
           if (isJsonObject(s) && toBool(s.isOpen)) open.add(textOf(s, "id"));
         }
@@ -395,7 +397,7 @@ export class FirestoreService {
 
   // ---- customer orders ----
 
-  /** Sends one order; the result is the created order, or {"error": message for the user}. */
+  /** Sends one order; the result is the created order (its "orderId" a text), or {"error": message for the user}. */
   async createOrderFromJson(order: JsonMap): Promise<JsonMap> {
     let res: HttpReply;
     try {
@@ -413,7 +415,11 @@ export class FirestoreService {
       if (res.status === 200 || res.status === 201) {
         const body = decodeJson(res.body);
         if (!isJsonObject(body)) throw new RecordShapeError("order reply is not an object");
-        body.orderId = isPresent(body.orderId) ? textForm(body.orderId) : null;
+        // Only a reply that names the order it made is a placed order; anything else is a refusal in disguise.
+        if (body.success === false || !isPresent(body.orderId) || textForm(body.orderId).trim() === "") {
+          return { error: FirestoreService._refusalText(body) ?? ORDER_NOT_MADE };
+        }
+        body.orderId = textForm(body.orderId);
         return body;
       }
     } catch (e) {
@@ -428,6 +434,15 @@ export class FirestoreService {
     }
     if (!isJsonObject(body)) return { error: `خطأ في الخادم (${res.status})` };
     return { error: isPresent(body.error) ? textForm(body.error) : `خطأ غير معروف (${res.status})` };
+  }
+
+  /** The back end's own words for a refusal: its "error", else its "message". */
+  private static _refusalText(body: JsonMap): string | null {
+    for (const key of ["error", "message"]) {
+      const v = body[key];
+      if (isPresent(v) && typeof v !== "object" && textForm(v).trim() !== "") return textForm(v);
+    }
+    return null;
   }
 
   private static _connectionMessage(e: unknown): string {
@@ -540,7 +555,7 @@ export class FirestoreService {
 
   /**
    * A past order as cart-ready lines. A line whose product gives no store keeps the order line's own
-   * store, or comes back unavailable, so that no line without a store reaches the cart.
+   * store, else the order's; with neither it comes back unavailable, so no line without a store reaches the cart.
    */
   async reorderItems(orderId: string): Promise<ReorderLine[]> {
     try {
@@ -566,14 +581,15 @@ export class FirestoreService {
         };
       });
       const usable = lines.filter((l) => l.productId !== "");
-      return await Promise.all(usable.map((l) => this._reorderLine(l)));
+      const orderStore = typeof body.storeId === "string" ? body.storeId : "";
+      return await Promise.all(usable.map((l) => this._reorderLine(l, orderStore)));
     } catch (e) {
       debugLog(`reorderItems error: ${errorText(e)}`);
       return [];
     }
   }
 
-  private async _reorderLine(l: { productId: string; quantity: Json; name: string; price: number; ownStore: string }): Promise<ReorderLine> {
+  private async _reorderLine(l: { productId: string; quantity: Json; name: string; price: number; ownStore: string }, orderStore: string): Promise<ReorderLine> {
     let out: ReorderLine = { productId: l.productId, name: l.name, price: l.price, quantity: l.quantity, stock: 0, available: true };
     try {
       const res = await httpRequest(`${this._apiUrl}/products/${enc(l.productId)}`, { timeoutMs: 5_000 });
@@ -597,7 +613,9 @@ export class FirestoreService {
     }
     const store = typeof out.storeId === "string" ? out.storeId : "";
     if (store === "") {
-      if (l.ownStore) out.storeId = l.ownStore;
+      // The line's own store, else the order's: only a line with no store at all stays out of the cart.
+      const fallBack = l.ownStore || orderStore;
+      if (fallBack) out.storeId = fallBack;
       else out.available = false;
     }
     return out;

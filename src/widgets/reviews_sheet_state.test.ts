@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
-import { ReviewEligibility } from "../providers/reviews_provider";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { Review, ReviewEligibility } from "../providers/reviews_provider";
 import { ReviewsSheetState, lockedMessage, lockedTitle, reviewDate, starsFor, type ReviewsPort, type ReviewsSheetArgs } from "./reviews_sheet_state";
 
 const tr = (k: string) => `<${k}>`;
@@ -117,9 +117,23 @@ describe("stars and dates", () => {
     [7, 5],
   ])("average %d fills %d", (avg, n) => expect(starsFor(avg)).toBe(n));
 
-  it("reads the day of a zoned time in UTC, padded in the sheet", () => {
-    const d = new Date("2025-03-05T23:30:00Z");
-    expect(reviewDate(d, true)).toBe("05/03/2025");
-    expect(reviewDate(d, false)).toBe("5/3/2025");
+  describe("in the city's zone", () => {
+    const zone = process.env.TZ;
+    beforeAll(() => void (process.env.TZ = "Africa/Algiers"));
+    afterAll(() => void (zone === undefined ? delete process.env.TZ : (process.env.TZ = zone)));
+
+    it.each([
+      // A zoned time reads in UTC, never the device's zone.
+      ["2025-03-05T23:30:00Z", "05/03/2025", "5/3/2025"],
+      ["2025-03-05T00:30:00+01:00", "04/03/2025", "4/3/2025"],
+      // A zone-less time is the city's own: its day is the one written.
+      ["2025-03-05 00:30:00", "05/03/2025", "5/3/2025"],
+      ["2025-03-05T00:30:00", "05/03/2025", "5/3/2025"],
+      ["2025-03-05", "05/03/2025", "5/3/2025"],
+    ])("%s is %s in the sheet, %s on the product page", (createdAt, sheet, page) => {
+      const review = Review.fromJson({ createdAt });
+      expect(reviewDate(review, true)).toBe(sheet);
+      expect(reviewDate(review, false)).toBe(page);
+    });
   });
 });

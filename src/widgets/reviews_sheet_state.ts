@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../providers/change_notifier";
-import { ReviewEligibility, type AddReviewOptions, type EligibilityQuery, type ReviewSubmitResult } from "../providers/reviews_provider";
+import { ReviewEligibility, type AddReviewOptions, type Review, type EligibilityQuery, type ReviewSubmitResult } from "../providers/reviews_provider";
 
 /** What the sheet asks of the reviews holder. */
 export interface ReviewsPort {
@@ -51,11 +51,16 @@ export function starsFor(average: number): number {
   return Math.max(0, Math.min(5, n));
 }
 
-/** Day/month/year of the time as read; a zoned time reads in UTC, never the device's zone. */
-export function reviewDate(d: Date, padded: boolean): string {
+/**
+ * Day/month/year of the time as it was written: a zoned time reads in UTC, never the device's zone; a
+ * zone-less one is the city's local time, and its day is its own.
+ */
+export function reviewDate(review: Pick<Review, "createdAt" | "createdAtIsUtc">, padded: boolean): string {
+  const d = review.createdAt;
   if (Number.isNaN(d.getTime())) return "";
   const two = (n: number) => (padded ? String(n).padStart(2, "0") : String(n));
-  return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
+  if (review.createdAtIsUtc) return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
 /**

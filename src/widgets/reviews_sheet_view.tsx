@@ -164,7 +164,7 @@ function Tile({ review }: { review: Review }) {
           <StarRow filled={review.rating} size={11} />
         </div>
         <span dir="ltr" data-testid="review-date" style={{ fontSize: 11, color: "#6B7280", flex: "none" }}>
-          {reviewDate(review.createdAt, true)}
+          {reviewDate(review, true)}
         </span>
       </div>
       {comment.trim() !== "" && <div dir="auto" style={{ fontSize: 13, color: "#374151", marginTop: 8, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>{comment}</div>}

@@ -55,6 +55,8 @@ class FakeCart extends ChangeNotifier {
   get storeIds() {
     return new Set(this.lines.map((l) => l.product.storeId));
   }
+  pendingBasket = null;
+  holdBasket = () => undefined;
   removeItem(id: string) {
     this.lines = this.lines.filter((l) => l.product.id !== id);
     this.notifyListeners();
@@ -63,6 +65,9 @@ class FakeCart extends ChangeNotifier {
 class FakeCoupons extends ChangeNotifier {
   appliedCoupon = null;
   getDiscount = () => 0;
+  checkedFor = () => true;
+  lapseFor = () => null;
+  recheck = async () => undefined;
   removeCoupon = () => undefined;
 }
 class FakeSettings extends ChangeNotifier {

@@ -265,6 +265,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
 
   const settings = settingsProvider.settings;
   const totals = state.totals();
+  const couponLapse = coupons.appliedCoupon ? state.couponLapse() : null;
   const paymentKeys = state.paymentKeys();
   const currency = tr("currency");
   const price = (n: number) => formatAmount(n, currency);
@@ -499,6 +500,15 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
                 <IconButton size="small" aria-label={tr("coupon_remove")} data-testid="summary-coupon-remove" onClick={() => coupons.removeCoupon()}>
                   <CloseIcon sx={{ fontSize: 16, color: "#999" }} />
                 </IconButton>
+              </div>
+            )}
+            {couponLapse != null && (
+              <div data-testid="summary-coupon-lapsed" role="status" style={{ display: "flex", alignItems: "flex-start", gap: 6, fontSize: 12, color: "#8A4B00", background: "#FFF3E0", borderRadius: 8, padding: "6px 10px" }}>
+                <WarningAmberIcon sx={{ fontSize: 16, color: "#B85600" }} />
+                <span style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+                  <span style={{ fontWeight: 700 }}>{tr("coupon_not_applicable")}</span>
+                  <bdi>{couponLapse}</bdi>
+                </span>
               </div>
             )}
             {totals.discount > 0 && <PriceRow label={tr("discounts")} value={`-${price(totals.discount)}`} colour={GREEN} testId="summary-discount" />}

@@ -7,6 +7,8 @@ import type { UserAddress } from "../../models/user_address";
 import { FirestoreService } from "../../services/firestore_service";
 import { setApiBaseForTests } from "../../app/config";
 import { ChangeNotifier } from "../../providers/change_notifier";
+import { CartProvider } from "../../providers/cart_provider";
+import { Coupon, CouponProvider } from "../../providers/coupon_provider";
 import { FakeGeolocation, GeoError, type DevicePosition } from "../../platform/geolocation";
 import type { GeoAddress, GeoPlace } from "../../services/geocoding_service";
 import { CheckoutScreenState, CheckoutTexts, formatDate, type CheckoutDeps, type CheckoutUi } from "./checkout_screen_state";
@@ -16,8 +18,13 @@ const BASE = "http://api.test/api";
 const server = setupServer();
 const posted: Record<string, unknown>[] = [];
 let storesList: unknown = [];
-/** Per store id: what its order answers (status and body, or "slow", or "page" for a non-JSON 500). */
-let orderAnswers: Record<string, { status: number; body: unknown } | "slow" | "page"> = {};
+/**
+ * Per store id: what its order answers (status and body, or "slow", or "page" for a non-JSON 500, or "lost":
+ * the order is made, its answer never arrives).
+ */
+let orderAnswers: Record<string, { status: number; body: unknown } | "slow" | "page" | "lost"> = {};
+/** The orders made, by basket and store: a basket sent again is answered with its order, as the back end does. */
+const made = new Map<string, Record<string, unknown>>();
 
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 afterAll(() => server.close());
@@ -25,6 +32,7 @@ beforeEach(() => {
   setApiBaseForTests(BASE);
   FirestoreService.resetForTests();
   posted.length = 0;
+  made.clear();
   storesList = [];
   orderAnswers = {};
   server.use(
@@ -33,13 +41,22 @@ beforeEach(() => {
       const body = (await request.json()) as Record<string, unknown>;
       posted.push(body);
       const answer = orderAnswers[String(body.storeId)];
+      const basketStore = `${String(body.basketId)}|${String(body.storeId)}`;
+      const earlier = made.get(basketStore);
+      if (earlier) return HttpResponse.json(earlier as never, { status: 201 });
+      if (answer === "lost") {
+        made.set(basketStore, { orderId: `id-${String(body.storeId)}`, orderNumber: `N-${String(body.storeId)}`, total: body.total, deliveryFee: body.deliveryFee, discount: body.discount });
+        return HttpResponse.error();
+      }
       if (answer === "slow") {
         await delay("infinite");
         return new HttpResponse(null, { status: 504 });
       }
       if (answer === "page") return new HttpResponse("<html>oops</html>", { status: 500 });
       if (answer) return HttpResponse.json(answer.body as never, { status: answer.status });
-      return HttpResponse.json({ orderId: `id-${String(body.storeId)}`, orderNumber: `N-${String(body.storeId)}`, total: body.total, deliveryFee: body.deliveryFee, discount: body.discount }, { status: 201 });
+      const order = { orderId: `id-${String(body.storeId)}`, orderNumber: `N-${String(body.storeId)}`, total: body.total, deliveryFee: body.deliveryFee, discount: body.discount };
+      made.set(basketStore, order);
+      return HttpResponse.json(order, { status: 201 });
     }),
   );
 });
@@ -53,24 +70,25 @@ function product(id: string, storeId: string, price: number, storeName = storeId
   return Product.fromJson({ id, name: `P ${id}`, price, storeId, storeName, unit: "kg" });
 }
 
-class Cart extends ChangeNotifier {
-  lines: { product: Product; quantity: number }[] = [];
-  get cartItems() {
-    return [...this.lines];
+/** The device's cart, its lines set at once by the tests. */
+class Cart extends CartProvider {
+  get lines(): { product: Product; quantity: number }[] {
+    return this.cartItems;
   }
-  get subtotal() {
-    return this.lines.reduce((s, l) => s + l.product.price * l.quantity, 0);
-  }
-  removeItem(id: string) {
-    this.lines = this.lines.filter((l) => l.product.id !== id);
-    this.notifyListeners();
+  set lines(lines: { product: Product; quantity: number }[]) {
+    this.items.clear();
+    for (const l of lines) this.items.set(l.product.id, { ...l });
   }
 }
 
+/** A coupon whose checks always say it holds. */
 class Coupons extends ChangeNotifier {
   appliedCoupon: { code: string } | null = null;
   amount = 0;
   getDiscount = () => (this.appliedCoupon ? this.amount : 0);
+  checkedFor = () => true;
+  lapseFor = () => null;
+  recheck = async () => undefined;
   removeCoupon = vi.fn(() => {
     this.appliedCoupon = null;
   });
@@ -94,6 +112,10 @@ interface Setup {
   addresses: { addresses: UserAddress[]; selectedAddress: UserAddress | null; selectAddress: ReturnType<typeof vi.fn> };
   auth: { user: { id: string; name: string; phone: string } | null; isGuest: boolean };
 }
+
+const built = new WeakMap<CheckoutScreenState, CheckoutDeps>();
+/** What a setup's page was made with, for another page over other holders. */
+const deps = (s: Setup): CheckoutDeps => built.get(s.state)!;
 
 function setup(opts: { settings?: Record<string, unknown>; guest?: boolean; now?: number } = {}): Setup {
   const cart = new Cart();
@@ -130,6 +152,7 @@ function setup(opts: { settings?: Record<string, unknown>; guest?: boolean; now?
     random: () => 0.5,
   };
   const state = new CheckoutScreenState(deps);
+  built.set(state, deps);
   return { state, cart, coupons, snacks, receipts, geo, ui, reverse, search, settings, addresses, auth };
 }
 
@@ -303,6 +326,11 @@ describe("orders per store", () => {
     expect(s.coupons.removeCoupon).not.toHaveBeenCalled();
     expect(s.snacks.at(-1)).toMatchObject({ text: "فشل إنشاء طلب Store A: الكمية غير متوفرة", kind: "warning", durationMs: 6_000 });
     expect(s.receipts[0]).toMatchObject({ orderNumber: "N-B", storeName: "Store B", deliveryFee: 250 });
+    // The rest is the same basket, whose fee B's order carries: shown and sent without it.
+    expect(s.state.totals()).toMatchObject({ subtotal: 100, deliveryFee: 0 });
+    orderAnswers = {};
+    await s.state.placeOrder(0);
+    expect(posted.at(-1)).toMatchObject({ storeId: "A", basketId: posted[0].basketId, deliveryFee: 0, deliveryFeeCharged: false, total: 100 });
   });
 
   it("every store refused, one with a page instead of JSON: red message with the first, nothing removed", async () => {
@@ -315,14 +343,24 @@ describe("orders per store", () => {
     expect(s.receipts).toEqual([]);
   });
 
+  it("a 200 answer that names no order is that store's failure, in the back end's words; its lines stay", async () => {
+    const s = setup();
+    ready(s, [["p1", "A", 100, 1], ["p2", "B", 50, 1], ["p3", "C", 30, 1]]);
+    orderAnswers = { A: { status: 200, body: { success: false, message: "DB down" } }, C: { status: 201, body: { orderNumber: "N-C" } } };
+    await s.state.placeOrder(0);
+    expect(s.cart.lines.map((l) => l.product.id)).toEqual(["p1", "p3"]);
+    expect(s.snacks.at(-1)).toMatchObject({ text: "فشل إنشاء طلب Store A، Store C: DB down", kind: "warning" });
+    expect(s.receipts[0]).toMatchObject({ orderNumber: "N-B", orderId: "id-B", orders: [expect.objectContaining({ storeName: "Store B" })] });
+  });
+
   it("free delivery, products without a store, reply values read as numbers or kept", async () => {
     const s = setup({ settings: { freeDeliveryThreshold: "100" } });
     ready(s, [["p1", "", 150, 1]]);
-    s.cart.lines[0] = { product: product("p1", "", 150, " "), quantity: 1 };
-    orderAnswers = { store1: { status: 201, body: { orderId: null, total: "1200" } } };
+    s.cart.lines = [{ product: product("p1", "", 150, " "), quantity: 1 }];
+    orderAnswers = { store1: { status: 201, body: { orderId: 7, total: "1200" } } };
     await s.state.placeOrder(0);
     expect(posted[0]).toMatchObject({ storeId: "store1", storeName: "Brenvo", storeIds: ["store1"], deliveryFee: 0, deliveryFeeCharged: false });
-    expect(s.receipts[0]).toMatchObject({ orderId: null, total: 1200, orderNumber: posted[0].orderNumber });
+    expect(s.receipts[0]).toMatchObject({ orderId: "7", total: 1200, orderNumber: posted[0].orderNumber });
   });
 
   it("an empty cart still asks for the stores and ends with the fixed message", async () => {
@@ -348,6 +386,112 @@ describe("orders per store", () => {
     ready(s, [["p2", "A", 100, 1]]);
     await s.state.placeOrder(0);
     expect(posted[2].basketId).not.toBe(posted[1].basketId);
+  });
+
+  it("a lost answer: the retry from a later page, or after a reload, sends the same basket and gets the order made, never a second", async () => {
+    const s = setup();
+    ready(s, [["p1", "A", 100, 1], ["p2", "B", 50, 1]]);
+    s.coupons.appliedCoupon = { code: "SAVE" };
+    orderAnswers = { A: "lost" };
+    await s.state.placeOrder(20);
+    expect(s.receipts[0]).toMatchObject({ orderNumber: "N-B" });
+    expect(s.cart.lines.map((l) => l.product.id)).toEqual(["p1"]);
+    const basketId = posted[0].basketId;
+
+    // The receipt's back leads to a new checkout page over the same cart.
+    orderAnswers = {};
+    const again = setup();
+    again.state = new CheckoutScreenState({ ...deps(again), cart: s.cart });
+    again.state.setAddress("12 rue A");
+    again.state.setPhone("0555123456");
+    await again.state.placeOrder(20);
+    expect(posted[2]).toMatchObject({ storeId: "A", basketId });
+    expect(again.receipts[0]).toMatchObject({ orderNumber: "N-A", orderId: "id-A" });
+    expect([...made.keys()]).toEqual([`${basketId}|A`, `${basketId}|B`]);
+    // Every store's order is known: the next placement is a new basket.
+    expect(s.cart.pendingBasket).toBeNull();
+  });
+
+  it("the basket id is kept with the cart across a reload, and dropped when the cart changes", async () => {
+    const s = setup();
+    const cart = new Cart();
+    await cart.loadPersisted();
+    cart.addItem(product("p1", "A", 100));
+    cart.addItem(product("p2", "B", 50));
+    s.state = new CheckoutScreenState({ ...deps(s), cart });
+    s.state.setAddress("12 rue A");
+    s.state.setPhone("0555123456");
+    orderAnswers = { A: "lost", B: { status: 422, body: { error: "نفد" } } };
+    await s.state.placeOrder(0);
+    const basketId = posted[0].basketId;
+    const saved = () => new Promise((r) => setTimeout(r, 0));
+
+    await saved();
+    const reloaded = new Cart();
+    await reloaded.loadPersisted();
+    expect(reloaded.pendingBasket).toEqual({ basketId, feeCharged: false });
+    reloaded.updateQuantity("p2", 2);
+    expect(reloaded.pendingBasket).toBeNull();
+    reloaded.updateQuantity("p2", 1);
+    expect(reloaded.pendingBasket).toBeNull();
+    await saved();
+    const later = new Cart();
+    await later.loadPersisted();
+    expect(later.pendingBasket).toBeNull();
+  });
+
+  it("a coupon whose minimum the basket no longer meets: the back end says so, the page shows no discount, none is sent", async () => {
+    const validations: Record<string, unknown>[] = [];
+    server.use(
+      http.post(`${BASE}/coupons/validate`, async ({ request }) => {
+        const body = (await request.json()) as Record<string, unknown>;
+        validations.push(body);
+        if (Number(body.orderTotal) < 120) return HttpResponse.json({ success: false, error: "الحد الأدنى للطلب: 120 دج" }, { status: 400 });
+        return HttpResponse.json({ success: true, coupon: { code: "SAVE", type: "percentage", value: 10 } });
+      }),
+    );
+    const s = setup();
+    ready(s, [["p1", "A", 100, 1], ["p2", "B", 50, 1]]);
+    const coupons = new CouponProvider();
+    expect(await coupons.applyCoupon("SAVE", 150, 250, { storeIds: ["A", "B"] })).toBe(true);
+    s.state = new CheckoutScreenState({ ...deps(s), coupons });
+    s.state.initState();
+    s.state.setAddress("12 rue A");
+    s.state.setPhone("0555123456");
+    expect(s.state.totals().discount).toBe(15);
+    await s.state.recheckCoupon();
+    // Checked when applied, for this very basket: not asked again.
+    expect(validations).toHaveLength(1);
+
+    // The first store, carrying the coupon, is refused: the coupon stays on the lines left, 100 alone.
+    orderAnswers = { A: { status: 422, body: { error: "نفد" } } };
+    await s.state.placeOrder(15);
+    expect(coupons.appliedCoupon?.code).toBe("SAVE");
+    await vi.waitFor(() => expect(s.state.couponLapse()).toBe("الحد الأدنى للطلب: 120 دج"));
+    expect(validations.at(-1)).toMatchObject({ code: "SAVE", orderTotal: 100, storeIds: ["A"] });
+    expect(s.state.totals()).toMatchObject({ subtotal: 100, discount: 0, total: 100 });
+
+    orderAnswers = {};
+    await s.state.placeOrder(s.state.totals().discount);
+    expect(posted.at(-1)).toMatchObject({ storeId: "A", couponCode: "", discount: 0, total: 100 });
+    // It was not used: it stays for a basket that meets its minimum.
+    expect(coupons.appliedCoupon?.code).toBe("SAVE");
+    s.state.end();
+  });
+
+  it("a total confirmed with a discount the back end no longer gives is not placed: the customer is told, nothing is sent", async () => {
+    server.use(http.post(`${BASE}/coupons/validate`, () => HttpResponse.json({ success: false, error: "الحد الأدنى للطلب: 120 دج" }, { status: 400 })));
+    const s = setup();
+    ready(s, [["p1", "A", 100, 1]]);
+    const coupons = new CouponProvider();
+    coupons.appliedCoupon = Coupon.fromValidation({ code: "SAVE", type: "percentage", value: 10 });
+    s.state = new CheckoutScreenState({ ...deps(s), coupons });
+    s.state.setAddress("12 rue A");
+    s.state.setPhone("0555123456");
+    await s.state.placeOrder(10);
+    expect(posted).toEqual([]);
+    expect(s.snacks.at(-1)).toMatchObject({ text: "tr:coupon_not_applicable: الحد الأدنى للطلب: 120 دج", kind: "error" });
+    expect(s.state.totals().discount).toBe(0);
   });
 
   it("a chosen time goes after the notes as one line", () => {

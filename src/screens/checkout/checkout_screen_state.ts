@@ -43,6 +43,9 @@ type CartLine = { product: Product; quantity: number };
 export interface CheckoutCart {
   readonly cartItems: CartLine[];
   readonly subtotal: number;
+  /** An earlier placement not known to be placed, for the lines the cart holds now. */
+  readonly pendingBasket: { basketId: string; feeCharged: boolean } | null;
+  holdBasket(basketId: string | null, lines?: readonly CartLine[], feeCharged?: boolean): void;
   removeItem(productId: string): void;
   addListener(l: () => void): void;
   removeListener(l: () => void): void;
@@ -51,6 +54,10 @@ export interface CheckoutCart {
 export interface CheckoutCoupons {
   readonly appliedCoupon: { code: string } | null;
   getDiscount(subtotal: number, deliveryFee: number): number;
+  /** Whether the applied coupon was checked for exactly this basket, and why it then gave nothing. */
+  checkedFor(subtotal: number, storeIds: readonly string[]): boolean;
+  lapseFor(subtotal: number, storeIds: readonly string[]): string | null;
+  recheck(subtotal: number, deliveryFee: number, storeIds: readonly string[]): Promise<void>;
   removeCoupon(): void;
   addListener(l: () => void): void;
   removeListener(l: () => void): void;
@@ -168,14 +175,14 @@ export class CheckoutScreenState extends ChangeNotifier {
   mounted = true;
 
   private _searchDebounce: ReturnType<typeof setTimeout> | null = null;
+  private _couponCheck: ReturnType<typeof setTimeout> | null = null;
+  private readonly _onCart = () => this._scheduleCouponCheck();
   /** Bumped by every change of the chosen point; a lookup answers only for its own point. */
   private _pointSeq = 0;
   /** The point sequence at which the customer last typed in the address field. */
   private _typedAt = -1;
   private _searchSeq = 0;
   private _dialogOpen = false;
-  /** Kept after a placement with failures: a retry reuses it, so an order that went through unseen is not made twice. */
-  private _retryBasketId: string | null = null;
   private _started = false;
   private readonly _deps: CheckoutDeps;
   private readonly _now: () => number;
@@ -199,9 +206,11 @@ export class CheckoutScreenState extends ChangeNotifier {
 
   // ---- start and end ----
 
-  /** Starts the fee read; `afterFirstFrame` fills the address and the phone. */
+  /** Starts the fee read and the coupon's check; `afterFirstFrame` fills the address and the phone. */
   initState(): void {
     void this.fetchStoreFees();
+    this._deps.cart.addListener(this._onCart);
+    void this.recheckCoupon();
   }
 
   afterFirstFrame(): void {
@@ -226,6 +235,9 @@ export class CheckoutScreenState extends ChangeNotifier {
     this.mounted = false;
     if (this._searchDebounce) clearTimeout(this._searchDebounce);
     this._searchDebounce = null;
+    if (this._couponCheck) clearTimeout(this._couponCheck);
+    this._couponCheck = null;
+    this._deps.cart.removeListener(this._onCart);
   }
 
   override dispose(): void {
@@ -256,7 +268,43 @@ export class CheckoutScreenState extends ChangeNotifier {
 
   totals(): Totals {
     const coupons = this._deps.coupons;
-    return checkoutTotals(this._deps.cart.cartItems, this.storeFees, this._deps.settings(), (s, f) => coupons.getDiscount(s, f));
+    const lapsed = this.couponLapse() != null;
+    const feeCharged = this._deps.cart.pendingBasket?.feeCharged === true;
+    return checkoutTotals(this._deps.cart.cartItems, this.storeFees, this._deps.settings(), (s, f) => (lapsed ? 0 : coupons.getDiscount(s, f)), feeCharged);
+  }
+
+  // ---- the coupon against the basket sent ----
+
+  /** The basket as the coupon's conditions read it: the whole cart's subtotal and its stores. */
+  private _couponBasket(): { subtotal: number; storeIds: string[] } {
+    const cart = this._deps.cart;
+    return { subtotal: cart.subtotal, storeIds: [...new Set(cart.cartItems.map((l) => l.product.storeId).filter((id) => id !== ""))] };
+  }
+
+  /** Why the applied coupon gives nothing to the basket as it stands (its minimum no longer met…), or null. */
+  couponLapse(): string | null {
+    const { subtotal, storeIds } = this._couponBasket();
+    return this._deps.coupons.appliedCoupon ? this._deps.coupons.lapseFor(subtotal, storeIds) : null;
+  }
+
+  /** Checks the applied coupon again when the basket is not the one it was checked for. */
+  async recheckCoupon(): Promise<void> {
+    const coupons = this._deps.coupons;
+    if (!coupons.appliedCoupon) return;
+    const { subtotal, storeIds } = this._couponBasket();
+    if (coupons.checkedFor(subtotal, storeIds)) return;
+    await coupons.recheck(subtotal, this.totals().deliveryFee, storeIds);
+    this._redraw();
+  }
+
+  // Lines leave the cart one by one after a placement: one check for where they end.
+  private _scheduleCouponCheck(): void {
+    if (!this.mounted || !this._deps.coupons.appliedCoupon) return;
+    if (this._couponCheck) clearTimeout(this._couponCheck);
+    this._couponCheck = setTimeout(() => {
+      this._couponCheck = null;
+      void this.recheckCoupon();
+    }, 0);
   }
 
   // ---- form fields ----
@@ -660,9 +708,25 @@ export class CheckoutScreenState extends ChangeNotifier {
       }
     }
 
+    // The coupon's conditions are checked against the basket about to be sent; a coupon that no longer
+    // holds is not sent, and a total confirmed with its discount is not charged without it unseen.
+    let couponCode = coupons.appliedCoupon?.code ?? "";
+    if (couponCode) {
+      const basket = this._couponBasket();
+      if (!coupons.checkedFor(basket.subtotal, basket.storeIds)) await this.recheckCoupon();
+      const lapse = coupons.appliedCoupon ? coupons.lapseFor(basket.subtotal, basket.storeIds) : null;
+      if (lapse != null && discount > 0) return this.showError(`${this._deps.tr("coupon_not_applicable")}: ${lapse}`);
+      if (lapse != null || !coupons.appliedCoupon) {
+        couponCode = "";
+        discount = 0;
+      }
+    }
+
     const settings = this._deps.settings();
-    const couponCode = coupons.appliedCoupon?.code ?? "";
-    const basketId = this._retryBasketId ?? `b${Math.trunc(this._now() * 1000)}${Math.floor(this._random() * 1_000_000)}`;
+    // A basket not known to be placed keeps its id, kept with the cart: its retry, from this page or a later
+    // one, gets the order the back end may already have made instead of a second one.
+    const held = cart.pendingBasket;
+    const basketId = held?.basketId ?? `b${Math.trunc(this._now() * 1000)}${Math.floor(this._random() * 1_000_000)}`;
     const threshold = thresholdOf(settings);
     const free = threshold > 0 && threshold <= cart.subtotal;
     const storeIds = [...groups.keys()];
@@ -670,8 +734,10 @@ export class CheckoutScreenState extends ChangeNotifier {
     const basketSubtotal = cart.subtotal;
     const created: OrderRecord[] = [];
     const failures: { store: string; error: string }[] = [];
+    const unplaced: CartLine[] = [];
     const accepted = new Set<string>();
-    let feeCarried = false;
+    // The rest of a basket whose fee an accepted order already carries is sent, and shown, without it.
+    let feeCarried = held?.feeCharged === true;
     let couponAccepted = false;
     const user = auth.user;
     const address = this.address;
@@ -729,27 +795,36 @@ export class CheckoutScreenState extends ChangeNotifier {
         notes,
       };
       let reply: JsonMap | null;
+      const fail = (error: string) => {
+        failures.push({ store: storeName, error });
+        unplaced.push(...lines);
+      };
       try {
         reply = await orders.createOrderFromJson(payload);
       } catch (e) {
         debugLog(`createOrderFromJson error for ${storeName}: ${String(e)}`);
-        failures.push({ store: storeName, error: String(e) });
+        fail(String(e));
         continue;
       }
       if (reply == null) {
-        failures.push({ store: storeName, error: CheckoutTexts.orderFailed });
+        fail(CheckoutTexts.orderFailed);
         continue;
       }
       if (reply.error != null) {
-        failures.push({ store: storeName, error: textForm(reply.error) });
+        fail(textForm(reply.error));
+        continue;
+      }
+      // A reply that names no order is no placed order, whatever its status said.
+      if (reply.orderId == null || textForm(reply.orderId).trim() === "") {
+        fail(CheckoutTexts.orderFailed);
         continue;
       }
       accepted.add(storeId);
       if (deliveryFee > 0) feeCarried = true;
-      if (isFirst) couponAccepted = true;
+      if (isFirst && couponCode) couponAccepted = true;
       created.push({
         orderNumber: reply.orderNumber != null ? textForm(reply.orderNumber) : orderNumber,
-        orderId: reply.orderId != null ? textForm(reply.orderId) : null,
+        orderId: textForm(reply.orderId),
         storeName,
         deliveryFee: replyNumber(reply.deliveryFee, deliveryFee),
         discount: replyNumber(reply.discount, orderDiscount),
@@ -757,15 +832,17 @@ export class CheckoutScreenState extends ChangeNotifier {
       });
     }
 
-    this._retryBasketId = failures.length > 0 ? basketId : null;
     if (created.length === 0) {
       const f = failures[0];
+      cart.holdBasket(f ? basketId : null, unplaced, held?.feeCharged === true);
       return this.showError(f ? `${CheckoutTexts.orderFailedFor}${f.store}: ${f.error}` : CheckoutTexts.orderFailed);
     }
 
     for (const line of cart.cartItems) {
       if (accepted.has(line.product.storeId || NO_STORE_ID)) cart.removeItem(line.product.id);
     }
+    // Dropped once every store's order is known to be made; until then a retry sends the same basket.
+    cart.holdBasket(failures.length > 0 ? basketId : null, unplaced, held?.feeCharged === true || created.some((r) => r.deliveryFee > 0));
     // The coupon rode on the first store's order: it is used up only when that order went through.
     if (couponAccepted) coupons.removeCoupon();
     if (!this.mounted) return;

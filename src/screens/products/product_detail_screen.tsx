@@ -190,7 +190,7 @@ function ReviewCard({ review }: { review: Review }) {
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
           <b style={{ fontSize: 13, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{name}</b>
-          <span dir="ltr" data-testid="product-review-date" style={{ fontSize: 11, color: "#6B7280", flex: "none" }}>{reviewDate(review.createdAt, false)}</span>
+          <span dir="ltr" data-testid="product-review-date" style={{ fontSize: 11, color: "#6B7280", flex: "none" }}>{reviewDate(review, false)}</span>
         </div>
         <StarRow filled={review.rating} size={12} />
         <div style={{ fontSize: 13, color: "#4B5563", overflowWrap: "anywhere" }}>{review.comment}</div>
