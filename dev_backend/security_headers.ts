@@ -121,9 +121,15 @@ export function registerSecurityHeaders(app: FastifyInstance, opts: { distDir: s
     const tile = opts.settings().mapTileUrl;
     return { scriptHashes: hashes(), mapTileUrl: typeof tile === "string" ? tile : "", push };
   };
-  // Each directive is read at reply time through helmet's function values.
+  // Each directive is read at reply time through helmet's function values; the policy is made once a reply.
+  const made = new WeakMap<object, Record<string, string[]>>();
+  const policyOf = (res: object) => {
+    let p = made.get(res);
+    if (!p) made.set(res, (p = policyDirectives(inputs())));
+    return p;
+  };
   const names = Object.keys(policyDirectives({ scriptHashes: [], mapTileUrl: "" }));
-  const directives = Object.fromEntries(names.map((name) => [name, [() => policyDirectives(inputs())[name].join(" ")]]));
+  const directives = Object.fromEntries(names.map((name) => [name, [(_req: unknown, res: object) => policyOf(res)[name].join(" ")]]));
   void app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives },
     xContentTypeOptions: true,

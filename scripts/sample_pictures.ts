@@ -278,8 +278,9 @@ export function scenePicture(id: string, w: number, h: number, color: string, it
   for (let i = 0; i < n; i++) {
     const [kind, accent] = items[i % items.length];
     const s = (h / 100) * (0.36 + rnd() * 0.18);
-    // Items alternate between the two sides; the centre third stays calm.
-    const side = i % 2 === 0 ? 0.04 + rnd() * 0.24 : 0.72 + rnd() * 0.24;
+    // Items alternate between the two sides, the centre third staying calm; not at the very edges,
+    // which a card's narrower crop cuts away.
+    const side = i % 2 === 0 ? 0.12 + rnd() * 0.2 : 0.68 + rnd() * 0.2;
     const x = r1(Math.min(Math.max(side * w, 50 * s), w - 50 * s) - 50 * s);
     const y = r1(h * (0.28 + rnd() * 0.3) - 50 * s);
     const rot = r1(-25 + rnd() * 50);
