@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Db } from "./state";
 import { MEDIA_DIR } from "./server";
@@ -55,8 +55,10 @@ describe("sample city", () => {
       expect(categoryIds.has(p.categoryId)).toBe(true);
       expect(p.price).toBeGreaterThan(0);
       expect(Number.isInteger(p.stock)).toBe(true);
-      expect(mediaExists(p.imageUrl)).toBe(true);
+      expect(p.imageUrl === "" || mediaExists(p.imageUrl)).toBe(true);
     }
+    // A few products come without a picture, so the pages show their placeholder.
+    expect(db.products.filter((p) => p.imageUrl === "").length).toBeGreaterThanOrEqual(2);
     expect(ids.size).toBe(db.products.length);
   });
 
@@ -66,5 +68,18 @@ describe("sample city", () => {
     expect(positions).toContain("offer");
     expect(positions).toContain("bottom");
     for (const b of db.banners) expect(b.imageUrl === "" || mediaExists(b.imageUrl)).toBe(true);
+  });
+
+  it("gives every record a picture of its own", () => {
+    const pictures = [
+      ...db.products.map((p) => p.imageUrl),
+      ...db.stores.flatMap((s) => [s.logo, s.coverImage]),
+      ...db.categories.map((c) => c.image),
+      ...db.sections.map((s) => s.imageUrl),
+      ...db.banners.map((b) => b.imageUrl),
+    ].filter((p): p is string => typeof p === "string" && p !== "");
+    expect(new Set(pictures).size).toBe(pictures.length);
+    const bytes = pictures.map((p) => readFileSync(join(MEDIA_DIR, p.slice("/media/".length))).toString("base64"));
+    expect(new Set(bytes).size).toBe(bytes.length);
   });
 });

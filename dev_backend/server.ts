@@ -8,6 +8,7 @@ import { Db, type DbOptions } from "./state";
 import { registerRoutes } from "./routes/index";
 import * as testHooks from "./routes/test_hooks";
 import { seedOrderHistory, seedOrderLife } from "./order_seed";
+import { registerSecurityHeaders } from "./security_headers";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DIST_DIR = join(ROOT, "dist");
@@ -23,6 +24,8 @@ export interface ServerOptions extends DbOptions {
   logger?: boolean;
   /** The built application to serve (tests point it at a small fixture). */
   distDir?: string;
+  /** Whether the build carries a push configuration (read from the build's variables unless given). */
+  push?: boolean;
 }
 
 const YEAR_IMMUTABLE = "public, max-age=31536000, immutable";
@@ -85,6 +88,10 @@ export function buildServer(opts: ServerOptions = {}): { app: FastifyInstance; d
     void reply.code(status).send({ error: err.message || "Bad request" });
   });
 
+  const serveApp = opts.serveApp ?? true;
+  const distDir = opts.distDir ?? DIST_DIR;
+  registerSecurityHeaders(app, { distDir, settings: () => db.settings, push: opts.push });
+
   if (opts.seedOrders ?? true) {
     seedOrderLife(db);
     // The large catalogue comes with a long order history, for the orders list's benchmark.
@@ -102,8 +109,6 @@ export function buildServer(opts: ServerOptions = {}): { app: FastifyInstance; d
   if (existsSync(MEDIA_DIR)) {
     void app.register(fastifyStatic, { root: MEDIA_DIR, prefix: "/media/", decorateReply: false });
   }
-  const serveApp = opts.serveApp ?? true;
-  const distDir = opts.distDir ?? DIST_DIR;
   if (serveApp && existsSync(distDir)) {
     void app.register(fastifyStatic, {
       root: distDir,

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import AxeBuilder from "@axe-core/playwright";
 import { startServer, type RunningServer, type ServerOptions } from "../dev_backend/server";
 import { E2E_DIST_DIR } from "./dist_dir";
@@ -11,6 +11,8 @@ type Fixtures = {
   /** A fresh stand-in back end for this test, serving the built application. */
   backend: RunningServer;
   backendOptions: ServerOptions;
+  /** Fails the test on anything the Content-Security-Policy blocked, in every page it opened. */
+  cspGuard: void;
 };
 
 /** What an accessibility check found that a person would be hindered by. */
@@ -137,6 +139,52 @@ class AxeWatch {
 
 const watches = new WeakMap<Page, AxeWatch>();
 
+/** The console's words for what a Content-Security-Policy blocked (Chromium). */
+const CSP_CONSOLE = /Content Security Policy/i;
+
+/**
+ * Collects what the policy blocks in a context's pages: the page's own violation events (with what
+ * was blocked and by which directive) and the console's reports, which also name blocked inline code.
+ */
+class CspWatch {
+  readonly violations: string[] = [];
+  private readonly _contexts = new WeakSet<BrowserContext>();
+
+  async watch(context: BrowserContext): Promise<void> {
+    if (this._contexts.has(context)) return;
+    this._contexts.add(context);
+    const note = (text: string) => {
+      if (!this.violations.includes(text)) this.violations.push(text);
+    };
+    await context.exposeBinding("__cspViolation", ({ page }, text: string) => note(`${page.url()}: ${text}`));
+    await context.addInitScript(() => {
+      document.addEventListener("securitypolicyviolation", (e) => {
+        const report = (window as { __cspViolation?: (t: string) => void }).__cspViolation;
+        report?.(`${e.effectiveDirective} blocked ${e.blockedURI || "inline"} (${e.sourceFile || "page"}:${e.lineNumber})`);
+      });
+    });
+    const onPage = (page: Page) =>
+      page.on("console", (msg) => {
+        if (CSP_CONSOLE.test(msg.text())) note(`${page.url()}: ${msg.text()}`);
+      });
+    context.pages().forEach(onPage);
+    context.on("page", onPage);
+  }
+
+  /** Watches the contexts a test makes of its own too, for as long as the test runs. */
+  follow(browser: Browser): () => void {
+    const original = browser.newContext.bind(browser);
+    browser.newContext = async (...args: Parameters<Browser["newContext"]>) => {
+      const context = await original(...args);
+      await this.watch(context);
+      return context;
+    };
+    return () => {
+      browser.newContext = original;
+    };
+  }
+}
+
 export const test = base.extend<Fixtures>({
   page: async ({ page }, use) => {
     const watch = new AxeWatch(page);
@@ -146,6 +194,17 @@ export const test = base.extend<Fixtures>({
     const report = watch.findings.map((f) => `${f.page} [${f.lang}] ${f.impact} ${f.rule}: ${f.help}\n    ${f.targets.join("\n    ")}`);
     expect(report, "serious or critical accessibility findings").toEqual([]);
   },
+  cspGuard: [
+    async ({ browser, context }, use) => {
+      const csp = new CspWatch();
+      await csp.watch(context);
+      const unfollow = csp.follow(browser);
+      await use();
+      unfollow();
+      expect(csp.violations, "what the Content-Security-Policy blocked").toEqual([]);
+    },
+    { auto: true },
+  ],
   backendOptions: [{ recordRequests: true }, { option: true }],
   backend: async ({ backendOptions }, use) => {
     const server = await startServer({ distDir: E2E_DIST_DIR, ...backendOptions, port: 0 });

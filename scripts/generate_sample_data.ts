@@ -10,6 +10,7 @@ import { join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "./chromium_path";
+import { type Kind, logoPicture, productPicture, scenePicture } from "./sample_pictures";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DATA = join(ROOT, "dev_backend", "data");
@@ -26,8 +27,8 @@ function escapeXml(s: string): string {
   return s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
-/** A flat picture: a tinted field, a simple mark and a short Latin label. */
-function picture(w: number, h: number, color: string, label: string, mark: "circle" | "square" | "wave" = "circle"): string {
+/** The app's own logo, which alone carries a name: a tinted field, a mark and the name. */
+function labelledLogo(w: number, h: number, color: string, label: string, mark: "circle" | "square" | "wave" = "circle"): string {
   const cx = w / 2;
   const cy = h * 0.42;
   const r = Math.min(w, h) * 0.2;
@@ -88,6 +89,12 @@ async function renderWebp(items: { full: string; svg: string }[]): Promise<void>
 }
 
 // ---------------------------------------------------------------- sections
+const SECTION_ITEMS: Record<string, Array<[Kind, string]>> = {
+  sec1: [["pizza", "#3F8F3A"], ["burger", "#6D3B1F"], ["bowl", "#E9C46A"]],
+  sec2: [["box", "#FBC02D"], ["bottle", "#7CB342"], ["can", "#E53935"]],
+  sec3: [["croissant", "#E3A04F"], ["baguette", "#D99A4E"], ["cake", "#6D4C41"]],
+  sec4: [["steak", "#B23A3A"], ["carrot", "#F57C00"], ["fruit", "#E53935"]],
+};
 const sections = [
   { id: "sec1", name: "مطاعم", nameEn: "Restaurants", color: "#E65100", icon: "🍽️", targetType: "stores", sortOrder: 1 },
   { id: "sec2", name: "بقالة وسوبرماركت", nameEn: "Grocery", color: "#2E7D32", icon: "🛒", targetType: "products", sortOrder: 2 },
@@ -95,7 +102,7 @@ const sections = [
   { id: "sec4", name: "لحوم وخضر", nameEn: "Fresh market", color: "#6D4C41", icon: "🥩", targetType: "products", sortOrder: 4 },
 ].map((s) => ({
   ...s,
-  imageUrl: media(`sections/${s.id}.webp`, picture(240, 160, s.color, s.nameEn, "square")),
+  imageUrl: media(`sections/${s.id}.webp`, scenePicture(s.id, 240, 160, s.color, SECTION_ITEMS[s.id])),
   isActive: true,
   showOnHome: true,
 }));
@@ -118,6 +125,17 @@ mains.forEach((m, i) => {
     categories.push({ id: `${m.id}${j + 1}`, name, nameEn, icon: m.icon, image: null, color: m.color, sortOrder: j + 1, parentId: m.id });
   });
 });
+// A third level, categories the welcome cards and the categories list name, one with a picture,
+// one without a colour and one left empty.
+categories.push(
+  { id: "c111", name: "بيتزا إيطالية", nameEn: "Italian pizza", icon: "🍕", image: null, color: "#E65100", sortOrder: 1, parentId: "c11" },
+  { id: "c14", name: "مشاوي", nameEn: "Grills", icon: "🔥", image: null, color: "#EF4444", sortOrder: 4, parentId: "c1" },
+  { id: "c15", name: "مكسيكي", nameEn: "Mexican", icon: "🌮", image: null, color: "#0D9668", sortOrder: 5, parentId: "c1" },
+  { id: "c33", name: "دجاج", nameEn: "Chicken", icon: "🍗", image: media("categories/c33.webp", productPicture("c33", "drumstick", "#E8A070", "#F97316", 160)), color: "#F97316", sortOrder: 3, parentId: "c3" },
+  { id: "c44", name: "معجنات", nameEn: "Pastries", icon: "🥐", image: null, color: "#8B5CF6", sortOrder: 4, parentId: "c4" },
+  { id: "c45", name: "حلويات", nameEn: "Sweets", icon: "🧁", image: null, color: "", sortOrder: 5, parentId: "c4" },
+  { id: "c16", name: "سلطات", nameEn: "Salads", icon: "🥗", image: null, color: "#43A047", sortOrder: 6, parentId: "c1" },
+);
 
 // ---------------------------------------------------------------- stores
 const DAYS = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"];
@@ -135,8 +153,9 @@ interface StoreSeed {
   description: string;
   category: string;
   section: (typeof sections)[number];
-  lat: number;
-  lng: number;
+  /** Left out for the store whose position is not known. */
+  lat?: number;
+  lng?: number;
   address: string;
   hours: Row;
   deliveryTime: string;
@@ -146,17 +165,25 @@ interface StoreSeed {
   reviewCount: number;
   color: string;
   featured: boolean;
+  /** The logo's item, then the cover's items. */
+  pictures: Array<[Kind, string]>;
+  isOpen?: boolean;
+  phone?: string;
+  totalOrders?: number;
 }
 const [secFood, secGrocery, secBakery, secFresh] = sections;
 const storeSeeds: StoreSeed[] = [
-  { id: "s1", name: "بيتزيريا الواحة", nameEn: "Pizzeria El Waha", description: "بيتزا على الحطب ووجبات سريعة", category: "مطاعم", section: secFood, lat: 33.8062, lng: 2.8791, address: "شارع الأمير عبد القادر، وسط المدينة", hours: hours("11:00", "02:00", "14:00"), deliveryTime: "30-45 دقيقة", minOrder: 500, deliveryFee: 150, rating: 4.6, reviewCount: 128, color: "#E65100", featured: true },
-  { id: "s2", name: "برغر هاوس", nameEn: "Burger House", description: "برغر طازج ومشويات", category: "مطاعم", section: secFood, lat: 33.7968, lng: 2.8684, address: "حي 500 مسكن، قرب الملعب", hours: hours("00:00", "00:00"), deliveryTime: "25-40 دقيقة", minOrder: 400, deliveryFee: 150, rating: 4.3, reviewCount: 86, color: "#BF360C", featured: true },
-  { id: "s3", name: "مطعم الأصالة", nameEn: "Restaurant El Assala", description: "كسكسي وشخشوخة وأطباق جزائرية", category: "مطاعم", section: secFood, lat: 33.8117, lng: 2.8903, address: "طريق الجزائر، حي النصر", hours: hours("10:00", "01:00"), deliveryTime: "40-55 دقيقة", minOrder: 600, deliveryFee: 200, rating: 4.8, reviewCount: 203, color: "#8D6E63", featured: false },
-  { id: "s4", name: "سوبرماركت النخيل", nameEn: "Supermarché En-Nakhil", description: "كل حاجيات البيت بأسعار مناسبة", category: "بقالة", section: secGrocery, lat: 33.7902, lng: 2.8812, address: "شارع أول نوفمبر", hours: hours("00:00", "00:00"), deliveryTime: "35-50 دقيقة", minOrder: 1000, deliveryFee: 150, rating: 4.4, reviewCount: 64, color: "#2E7D32", featured: true },
-  { id: "s5", name: "ملحمة الهضاب", nameEn: "Boucherie El Hidhab", description: "لحوم حمراء ودواجن طازجة يوميا", category: "ملحمة", section: secFresh, lat: 33.8015, lng: 2.8587, address: "السوق المغطى، المحل 12", hours: hours("00:00", "00:00"), deliveryTime: "30-45 دقيقة", minOrder: 800, deliveryFee: 100, rating: 4.5, reviewCount: 41, color: "#C62828", featured: false },
-  { id: "s6", name: "مخبزة الفجر", nameEn: "Boulangerie El Fadjr", description: "خبز تقليدي وحلويات شرقية", category: "مخبزة", section: secBakery, lat: 33.7841, lng: 2.8935, address: "حي الزيتون، قرب المسجد", hours: hours("05:00", "23:00"), deliveryTime: "20-30 دقيقة", minOrder: 300, deliveryFee: 100, rating: 4.7, reviewCount: 152, color: "#AD1457", featured: true },
-  { id: "s7", name: "سوق الخضر الطازجة", nameEn: "Marché Frais", description: "خضر وفواكه من فلاحي المنطقة", category: "خضر وفواكه", section: secFresh, lat: 33.8189, lng: 2.8711, address: "طريق الأغواط، المخرج الشمالي", hours: hours("00:00", "00:00"), deliveryTime: "30-40 دقيقة", minOrder: 500, deliveryFee: 120, rating: 4.2, reviewCount: 37, color: "#43A047", featured: false },
-  { id: "s8", name: "محل النظافة والعناية", nameEn: "Droguerie Propre", description: "منظفات ومواد العناية الشخصية", category: "تنظيف", section: secGrocery, lat: 33.7937, lng: 2.9028, address: "شارع العربي بن مهيدي", hours: hours("08:00", "02:00"), deliveryTime: "40-60 دقيقة", minOrder: 700, deliveryFee: 200, rating: 4.1, reviewCount: 22, color: "#00897B", featured: false },
+  { id: "s1", name: "بيتزيريا الواحة", nameEn: "Pizzeria El Waha", description: "بيتزا على الحطب ووجبات سريعة", category: "مطاعم", section: secFood, lat: 33.8062, lng: 2.8791, address: "شارع الأمير عبد القادر، وسط المدينة", hours: hours("11:00", "02:00", "14:00"), deliveryTime: "30-45 دقيقة", minOrder: 500, deliveryFee: 150, rating: 4.6, reviewCount: 128, color: "#E65100", featured: true, pictures: [["pizza", "#3F8F3A"], ["pizza", "#E0A15A"], ["wrap", "#E0A15A"]] },
+  { id: "s2", name: "برغر هاوس", nameEn: "Burger House", description: "برغر طازج ومشويات", category: "مطاعم", section: secFood, lat: 33.7968, lng: 2.8684, address: "حي 500 مسكن، قرب الملعب", hours: hours("00:00", "00:00"), deliveryTime: "25-40 دقيقة", minOrder: 400, deliveryFee: 150, rating: 4.3, reviewCount: 86, color: "#BF360C", featured: true, pictures: [["burger", "#6D3B1F"], ["fries", "#D32F2F"], ["burger", "#5D2E16"]] },
+  { id: "s3", name: "مطعم الأصالة", nameEn: "Restaurant El Assala", description: "كسكسي وشخشوخة وأطباق جزائرية", category: "مطاعم", section: secFood, lat: 33.8117, lng: 2.8903, address: "طريق الجزائر، حي النصر", hours: hours("10:00", "01:00"), deliveryTime: "40-55 دقيقة", minOrder: 600, deliveryFee: 200, rating: 4.8, reviewCount: 203, color: "#8D6E63", featured: false, pictures: [["tajine", "#B5562F"], ["bowl", "#E9C46A"], ["cup", "#C8743A"]] },
+  { id: "s4", name: "سوبرماركت النخيل", nameEn: "Supermarché En-Nakhil", description: "كل حاجيات البيت بأسعار مناسبة", category: "بقالة", section: secGrocery, lat: 33.7902, lng: 2.8812, address: "شارع أول نوفمبر", hours: hours("00:00", "00:00"), deliveryTime: "35-50 دقيقة", minOrder: 1000, deliveryFee: 150, rating: 4.4, reviewCount: 64, color: "#2E7D32", featured: true, pictures: [["box", "#FBC02D"], ["bottle", "#F6C342"], ["can", "#1565C0"]] },
+  { id: "s5", name: "ملحمة الهضاب", nameEn: "Boucherie El Hidhab", description: "لحوم حمراء ودواجن طازجة يوميا", category: "ملحمة", section: secFresh, lat: 33.8015, lng: 2.8587, address: "السوق المغطى، المحل 12", hours: hours("00:00", "00:00"), deliveryTime: "30-45 دقيقة", minOrder: 800, deliveryFee: 100, rating: 4.5, reviewCount: 41, color: "#C62828", featured: false, pictures: [["steak", "#B23A3A"], ["drumstick", "#E8A070"], ["sausage", "#B53A2A"]] },
+  { id: "s6", name: "مخبزة الفجر", nameEn: "Boulangerie El Fadjr", description: "خبز تقليدي وحلويات شرقية", category: "مخبزة", section: secBakery, lat: 33.7841, lng: 2.8935, address: "حي الزيتون، قرب المسجد", hours: hours("05:00", "23:00"), deliveryTime: "20-30 دقيقة", minOrder: 300, deliveryFee: 100, rating: 4.7, reviewCount: 152, color: "#AD1457", featured: true, pictures: [["croissant", "#E3A04F"], ["baguette", "#D99A4E"], ["sweets", "#E3B35C"]] },
+  { id: "s7", name: "سوق الخضر الطازجة", nameEn: "Marché Frais", description: "خضر وفواكه من فلاحي المنطقة", category: "خضر وفواكه", section: secFresh, lat: 33.8189, lng: 2.8711, address: "طريق الأغواط، المخرج الشمالي", hours: hours("00:00", "00:00"), deliveryTime: "30-40 دقيقة", minOrder: 500, deliveryFee: 120, rating: 4.2, reviewCount: 37, color: "#43A047", featured: false, pictures: [["fruit", "#E53935"], ["carrot", "#F57C00"], ["grapes", "#7B1FA2"]] },
+  { id: "s8", name: "محل النظافة والعناية", nameEn: "Droguerie Propre", description: "منظفات ومواد العناية الشخصية", category: "تنظيف", section: secGrocery, lat: 33.7937, lng: 2.9028, address: "شارع العربي بن مهيدي", hours: hours("08:00", "02:00"), deliveryTime: "40-60 دقيقة", minOrder: 700, deliveryFee: 200, rating: 4.1, reviewCount: 22, color: "#00897B", featured: false, pictures: [["bottle", "#43A047"], ["soap", "#F48FB1"], ["tissues", "#4FC3F7"]] },
+  // Closed for the holidays, and a store whose position is not known.
+  { id: "s9", name: "جزارة الريف", nameEn: "Boucherie du Terroir", description: "لحوم محلية طازجة — مغلق للعطلة", category: "ملحمة", section: secFresh, lat: 33.8071, lng: 2.8622, address: "شارع الاستقلال، قرب السوق المغطى", hours: hours("00:00", "00:00"), deliveryTime: "30-45 دقيقة", minOrder: 800, deliveryFee: 100, rating: 4.0, reviewCount: 9, color: "#6D4C41", featured: false, pictures: [["poultry", "#D9955B"], ["steak", "#A83232"], ["skewer", "#8A3324"]], isOpen: false, phone: "0550 90 90 90", totalOrders: 3 },
+  { id: "s10", name: "عطارة البستان", nameEn: "Herboristerie El Boustane", description: "توابل وأعشاب", category: "بقالة", section: secGrocery, address: "", hours: hours("08:00", "02:00"), deliveryTime: "40-60 دقيقة", minOrder: 700, deliveryFee: 200, rating: 0, reviewCount: 0, color: "#558B2F", featured: false, pictures: [["leaves", "#66BB6A"], ["jar", "#C77E2E"], ["jar", "#D84315"]], phone: "0550 11 22 33", totalOrders: 0 },
 ];
 
 const stores: Row[] = storeSeeds.map((s, i) => ({
@@ -164,17 +191,16 @@ const stores: Row[] = storeSeeds.map((s, i) => ({
   name: s.name,
   nameEn: s.nameEn,
   description: s.description,
-  logo: media(`stores/${s.id}_logo.webp`, picture(128, 128, s.color, s.nameEn.split(" ").pop()!, "circle")),
-  coverImage: media(`stores/${s.id}_cover.webp`, picture(480, 200, s.color, s.nameEn, "wave")),
+  logo: media(`stores/${s.id}_logo.webp`, logoPicture(s.id, ...s.pictures[0], s.color)),
+  coverImage: media(`stores/${s.id}_cover.webp`, scenePicture(s.id, 480, 200, s.color, s.pictures)),
   address: s.address,
   wilaya: "Tavesh",
   commune: "Tavesh",
-  lat: s.lat,
-  lng: s.lng,
+  ...(s.lat == null ? {} : { lat: s.lat, lng: s.lng }),
   category: s.category,
   sectionId: s.section.id,
   sectionName: s.section.name,
-  isOpen: true,
+  isOpen: s.isOpen ?? true,
   isFeatured: s.featured,
   workingHours: s.hours,
   deliveryTime: s.deliveryTime,
@@ -182,9 +208,9 @@ const stores: Row[] = storeSeeds.map((s, i) => ({
   deliveryFee: s.deliveryFee,
   rating: s.rating,
   reviewCount: s.reviewCount,
-  phone: `0550 10 2${i} 3${i}`,
-  whatsapp: `+213550102${i}3${i}`,
-  totalOrders: 40 + i * 17,
+  phone: s.phone ?? `0550 10 2${i} 3${i}`,
+  whatsapp: s.phone ? `+213${s.phone.replace(/\D/g, "").slice(1)}` : `+213550102${i}3${i}`,
+  totalOrders: s.totalOrders ?? 40 + i * 17,
   createdAt: CREATED,
 }));
 
@@ -299,36 +325,98 @@ const catalogue: Record<string, P[]> = {
   ],
 };
 
+/** Each product's drawing: its item and the item's colour. */
+const DRAWN: Record<string, [Kind, string]> = {
+  "Pizza Margherita": ["pizza", "#3F8F3A"], "Pizza végétarienne": ["pizza", "#7CB342"], "Pizza au thon": ["pizza", "#78909C"],
+  "Pizza au poulet": ["pizza", "#E0A15A"], "Pizza quatre fromages": ["pizza", "#F4E2A1"], Calzone: ["pastry", "#E9B86E"],
+  "Tacos poulet": ["wrap", "#E0A15A"], "Salade César": ["salad", "#F2EDE4"], "Boisson gazeuse 33 cl": ["can", "#D32F2F"],
+  Tiramisu: ["cake", "#6D4C41"], Frites: ["fries", "#D32F2F"],
+  "Burger classique": ["burger", "#6D3B1F"], "Double burger": ["burger", "#4E2410"], "Burger poulet croustillant": ["burger", "#C98B4A"],
+  Cheeseburger: ["burger", "#7A4A26"], "Assiette grillades": ["skewer", "#8D3B2B"], Chawarma: ["wrap", "#B5651D"],
+  "Ailes de poulet épicées": ["drumstick", "#C1502E"], "Rondelles d'oignon": ["onion", "#E6B35C"], "Jus d'orange pressé": ["glass", "#FB8C00"],
+  "Milkshake fraise": ["glass", "#F48FB1"], "Menu famille": ["box", "#D32F2F"],
+  "Couscous à la viande": ["bowl", "#E9C46A"], Chakhchoukha: ["bowl", "#C0392B"], "Rechta au poulet": ["bowl", "#F3E1B9"],
+  "Chorba frik": ["bowl", "#B5462F"], Bourek: ["pastry", "#D9A441"], "Tajine aux olives": ["tajine", "#B5562F"],
+  Mhadjeb: ["flatbread", "#E8B96A"], Doubara: ["bowl", "#A0522D"], Kesra: ["flatbread", "#C98F4F"], Lben: ["carton", "#42A5F5"],
+  "Thé à la menthe": ["cup", "#C8743A"],
+  "Spaghetti 500 g": ["box", "#FBC02D"], "Riz basmati 1 kg": ["box", "#1E88E5"], "Couscous moyen 1 kg": ["box", "#F9A825"],
+  "Huile de tournesol 5 L": ["bottle", "#F6C342"], "Huile d'olive 1 L": ["bottle", "#7CB342"], "Concentré de tomate": ["can", "#E53935"],
+  "Thon en conserve": ["can", "#1565C0"], "Sucre 1 kg": ["box", "#90A4AE"], "Café moulu 250 g": ["box", "#5D4037"],
+  "Eau minérale 1,5 L": ["bottle", "#4FC3F7"], "Lait pasteurisé 1 L": ["carton", "#1E88E5"], "Fromage en portions": ["cheese", "#F6D365"],
+  "Viande d'agneau": ["steak", "#B23A3A"], "Viande de bœuf": ["steak", "#8E1F1F"], "Viande hachée": ["steak", "#C2413F"],
+  "Foie d'agneau": ["steak", "#6D1F2A"], Merguez: ["sausage", "#B53A2A"], "Poulet entier": ["poultry", "#E8B07A"],
+  "Blanc de poulet": ["steak", "#EDB59E"], "Cuisses de poulet": ["drumstick", "#E8A070"], "Escalope de dinde": ["steak", "#F0C3A8"],
+  "Kefta épicée": ["skewer", "#8A3324"],
+  "Pain traditionnel": ["loaf", "#D9A15B"], Baguette: ["baguette", "#D99A4E"], "Pain d'orge": ["loaf", "#A67B4B"], Croissant: ["croissant", "#E3A04F"],
+  Baklawa: ["sweets", "#E3B35C"], Makrout: ["sweets", "#B87333"], "Kalb el louz": ["sweets", "#D4A76A"], "Gâteau au chocolat": ["cake", "#5D4037"],
+  "Tarte aux fruits": ["cake", "#E57373"], Griwech: ["sweets", "#C98B3C"], Citronnade: ["glass", "#F4E04D"],
+  Tomates: ["fruit", "#E53935"], "Pommes de terre": ["potato", "#C9A66B"], Oignons: ["onion", "#9C4F8F"], Carottes: ["carrot", "#F57C00"],
+  Piments: ["pepper", "#D32F2F"], Courgettes: ["pepper", "#558B2F"], "Dattes Deglet Nour": ["dates", "#7B3F1D"], Oranges: ["fruit", "#FB8C00"],
+  Pommes: ["fruit", "#7CB342"], Bananes: ["banana", "#FDD835"], Pastèque: ["melon", "#EF5350"], Raisin: ["grapes", "#7B1FA2"],
+  "Liquide vaisselle 1 L": ["bottle", "#43A047"], "Lessive en poudre 3 kg": ["box", "#1E88E5"], "Eau de Javel 2 L": ["bottle", "#B0BEC5"],
+  "Nettoyant sol": ["bottle", "#FFB300"], Savon: ["soap", "#F48FB1"], Shampooing: ["bottle", "#8E24AA"], Dentifrice: ["tube", "#1E88E5"],
+  Mouchoirs: ["tissues", "#4FC3F7"], "Couches bébé": ["box", "#81D4FA"], "Yaourt nature": ["jar", "#90CAF9"], Camembert: ["cheese", "#E8D9A8"],
+  "Agneau local": ["steak", "#A83232"], "Poulet fermier": ["poultry", "#D9955B"], "Pizza fine au basilic": ["pizza", "#2E7D32"],
+  "Grillades mixtes": ["skewer", "#A0412D"], "Tacos au poulet": ["wrap", "#D88C4A"], "Katayef aux noix": ["pastry", "#D7A24E"],
+};
+/** Products a store sent without a picture, so the pages show their placeholder. */
+const NO_PICTURE = new Set(["p092", "p093", "p098"]);
+
 const products: Row[] = [];
 let seq = 0;
-for (const store of storeSeeds) {
-  catalogue[store.id].forEach(([name, nameEn, categoryId, price, originalPrice, unit, stock], j) => {
-    seq += 1;
-    const id = `p${String(seq).padStart(3, "0")}`;
-    const main = mains.find((m) => categoryId.startsWith(m.id))!;
-    products.push({
-      id,
-      name,
-      nameEn,
-      description: `${name} من ${store.name}`,
-      price,
-      originalPrice: originalPrice || null,
-      imageUrl: media(`products/${id}.webp`, picture(200, 200, main.color, nameEn.length > 18 ? nameEn.split(" ")[0] : nameEn, j % 2 ? "square" : "circle")),
-      storeId: store.id,
-      storeName: store.name,
-      categoryId,
-      stock,
-      unit,
-      isActive: true,
-      isFeatured: j < 2,
-      soldCount: (seq * 37) % 150,
-      createdAt: CREATED,
-      updatedAt: CREATED,
-    });
+function addProduct(store: StoreSeed, [name, nameEn, categoryId, price, originalPrice, unit, stock]: P, extra: Row): void {
+  seq += 1;
+  const id = `p${String(seq).padStart(3, "0")}`;
+  const main = mains.find((m) => categoryId.startsWith(m.id))!;
+  const drawn = DRAWN[nameEn];
+  if (!drawn && !NO_PICTURE.has(id)) throw new Error(`no drawing for ${nameEn}`);
+  products.push({
+    id,
+    name,
+    nameEn,
+    description: `${name} من ${store.name}`,
+    price,
+    originalPrice: originalPrice || null,
+    imageUrl: NO_PICTURE.has(id) ? "" : media(`products/${id}.webp`, productPicture(id, ...drawn!, main.color)),
+    storeId: store.id,
+    storeName: store.name,
+    categoryId,
+    stock,
+    unit,
+    isActive: true,
+    isFeatured: false,
+    soldCount: 0,
+    createdAt: CREATED,
+    updatedAt: CREATED,
+    ...extra,
   });
 }
+for (const store of storeSeeds) {
+  (catalogue[store.id] ?? []).forEach((line, j) => addProduct(store, line, { isFeatured: j < 2, soldCount: ((seq + 1) * 37) % 150 }));
+}
+// Added later: the later stores' goods, products of the named categories, no stock and low stock.
+const storeById = (id: string) => storeSeeds.find((s) => s.id === id)!;
+const later: Array<[string, P, Row]> = [
+  ["s9", ["لحم غنم محلي", "Agneau local", "c31", 1900, 0, "piece", 30], {}],
+  ["s9", ["دجاج ريفي", "Poulet fermier", "c32", 850, 0, "piece", 30], {}],
+  ["s10", ["نعناع مجفف", "Menthe séchée", "c62", 150, 0, "piece", 12], {}],
+  ["s10", ["كمون مطحون", "Cumin moulu", "c62", 220, 0, "piece", 0], {}],
+  ["s1", ["بيتزا رقيقة بالريحان", "Pizza fine au basilic", "c111", 900, 0, "piece", 30], { description: "", tags: ["بيتزا", "مشاوي"] }],
+  ["s3", ["مشاوي مشكلة", "Grillades mixtes", "c14", 1600, 0, "piece", 5], { tags: ["مشاوي"] }],
+  ["s2", ["تاكو بالدجاج", "Tacos au poulet", "c15", 700, 0, "piece", 30], { tags: ["مكسيكي"] }],
+  ["s6", ["قطايف بالجوز", "Katayef aux noix", "c45", 450, 600, "piece", 1], { tags: ["حلويات"] }],
+  ["s6", ["كرواسون بالزبدة", "Croissant au beurre", "c44", 60, 0, "piece", 20], { tags: ["معجنات"] }],
+  ["s3", ["أجنحة دجاج حارة", "Ailes de poulet épicées", "c33", 800, 0, "piece", 30], { tags: ["دجاج"] }],
+];
+for (const [storeId, line, extra] of later) addProduct(storeById(storeId), line, extra);
 
 // ---------------------------------------------------------------- banners
+const BANNER_ITEMS: Record<string, Array<[Kind, string]>> = {
+  b1: [["box", "#FBC02D"], ["pizza", "#3F8F3A"], ["bottle", "#4FC3F7"], ["fruit", "#FB8C00"]],
+  b2: [["pizza", "#3F8F3A"], ["pizza", "#E0A15A"]],
+  b4: [["box", "#F9A825"], ["can", "#E53935"], ["bottle", "#7CB342"]],
+  b5: [["cake", "#6D4C41"], ["cup", "#C8743A"]],
+};
 const banners: Row[] = [
   { id: "b1", title: "توصيل سريع في كل تافش", subtitle: "اطلب الآن واستلم في أقل من ساعة", emoji: "🛵", color: "#1B6B3A", position: "slider", linkUrl: "", sortOrder: 1 },
   { id: "b2", title: "خصم 15% على البيتزا", subtitle: "بيتزيريا الواحة", emoji: "🍕", color: "#E65100", position: "slider", linkUrl: "/store/s1", sortOrder: 2 },
@@ -337,7 +425,7 @@ const banners: Row[] = [
   { id: "b5", title: "قيّم طلبك الأخير", subtitle: "رأيك يهمنا", emoji: "⭐", color: "#F9A825", position: "bottom", linkUrl: "/rate", sortOrder: 5 },
 ].map(({ noImage, ...b }) => ({
   ...b,
-  imageUrl: noImage ? "" : media(`banners/${b.id}.webp`, picture(600, 300, String(b.color), "Tavesh", "wave")),
+  imageUrl: noImage ? "" : media(`banners/${b.id}.webp`, scenePicture(b.id, 600, 300, String(b.color), BANNER_ITEMS[b.id])),
   isActive: true,
 }));
 // The dates banner points at the dates product, whatever its generated id.
@@ -356,7 +444,7 @@ const settings = {
   supportTelegram: "@tavesh_support",
   deliveryFee: "150",
   freeDeliveryThreshold: "3000",
-  logoUrl: media("logo.svg", picture(256, 256, "#1B6B3A", "Tavesh", "circle")),
+  logoUrl: media("logo.svg", labelledLogo(256, 256, "#1B6B3A", "Tavesh", "circle")),
   deliveryFeeMode: "single",
   deliveryFeePerExtraStore: "100",
   storeFees: {},

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { startServer, type RunningServer } from "../server";
 import { DATA_DIR } from "../state";
-import { passwordResets } from "./auth";
+import { nationalDigits, passwordResets } from "./auth";
 
 let server: RunningServer | null = null;
 afterEach(async () => {
@@ -94,12 +94,38 @@ describe("authentication and account", () => {
     ]);
     const texts = taken.map((r) => (expect(r.status).toBe(409), r.json.error));
     expect(new Set(texts).size).toBe(3);
+    // The same number written with the country code, and user names that read as a taken phone.
+    const sameNumber = await Promise.all([
+      reg({ username: "other", phone: "+213 551-22-33-44", email: "x@y.dz" }),
+      reg({ username: "other", phone: "00213 0551223344", email: "x@y.dz" }),
+      reg({ username: "0551 22 33 44", phone: "0559999999", email: "x@y.dz" }),
+      reg({ username: "+213551223344", phone: "0559999999", email: "x@y.dz" }),
+    ]);
+    expect(sameNumber.map((r) => [r.status, r.json.error])).toEqual([
+      [409, texts[1]],
+      [409, texts[1]],
+      [409, texts[0]],
+      [409, texts[0]],
+    ]);
+    expect((await call("POST", "/auth/app-login", { username: "+213 551 22 33 44", password: "secret1" })).status).toBe(200);
 
     const token = ok.json.token;
     const upd = (b: object) => call("PUT", "/auth/customer-update-profile", { name: "Karim", phone: "0551223344", email: null, ...b }, token);
     expect((await upd({ phone: "0550 12 34 56" })).status).toBe(409);
     expect((await upd({ email: "customer@tavesh.dz" })).status).toBe(409);
     expect((await upd({ phone: "0551-22-33-44" })).status).toBe(200);
+  });
+
+  it.each([
+    ["+213 550-12-34-56", "0550123456"],
+    ["00213550123456", "0550123456"],
+    ["+213 0550 12 34 56", "0550123456"],
+    ["0550 12 34 56", "0550123456"],
+    // Not the country code with a national number after it: kept as typed.
+    ["213 55 12", "2135512"],
+    ["+33 6 12 34 56 78", "33612345678"],
+  ])("reads %s as the national number %s", (typed, national) => {
+    expect(nationalDigits(typed)).toBe(national);
   });
 
   it("resets a password with a single-use, expiring, few-try code kept out of every reply", async () => {

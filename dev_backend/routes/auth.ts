@@ -49,10 +49,28 @@ export function phoneDigits(v: unknown): string {
   return typeof v === "string" ? v.replace(/[^0-9]/g, "") : "";
 }
 
+/** The city's country calling code. */
+const COUNTRY_CODE = "213";
+
+/**
+ * A phone's national form: "+213 550-12-34-56", "00213550123456" and "0550 12 34 56" are one number.
+ * The country code with the nine national digits after it (a trunk 0 typed after it is dropped)
+ * becomes the trunk 0 and those digits; any other number keeps its digits.
+ */
+export function nationalDigits(v: unknown): string {
+  let d = phoneDigits(v);
+  if (d.startsWith("00")) d = d.slice(2);
+  if (d.startsWith(COUNTRY_CODE)) {
+    const rest = d.slice(COUNTRY_CODE.length).replace(/^0+/, "");
+    if (rest.length === 9) return "0" + rest;
+  }
+  return d;
+}
+
 const same = (a: unknown, b: string) => typeof a === "string" && a.trim().toLowerCase() === b.trim().toLowerCase();
 const samePhone = (a: unknown, b: string) => {
-  const d = phoneDigits(b);
-  return d.length >= MIN_PHONE_DIGITS && phoneDigits(a) === d;
+  const d = nationalDigits(b);
+  return phoneDigits(b).length >= MIN_PHONE_DIGITS && nationalDigits(a) === d;
 };
 /** Only what is written like a phone number is looked up as one. */
 const looksLikePhone = (s: string) => /^[+\d\s\-().]+$/.test(s.trim());
@@ -69,7 +87,13 @@ export function findAccount(db: Db, identifier: string): Row | undefined {
 /** What a change of phone or e-mail would collide with, or null. */
 function takenBy(db: Db, self: Row | null, fields: { username?: string; phone?: string; email?: string }): string | null {
   const others = db.users.filter((u) => u !== self);
-  if (fields.username && others.some((u) => same(u.username, fields.username!) || same(u.email, fields.username!))) return USERNAME_TAKEN;
+  // A user name that reads as another account's phone would sign in as that account, never as its own.
+  const username = fields.username;
+  if (
+    username &&
+    others.some((u) => same(u.username, username) || same(u.email, username) || (looksLikePhone(username) && samePhone(u.phone, username)))
+  )
+    return USERNAME_TAKEN;
   if (fields.phone && others.some((u) => samePhone(u.phone, fields.phone!))) return PHONE_TAKEN;
   if (fields.email && others.some((u) => same(u.email, fields.email!))) return EMAIL_TAKEN;
   return null;

@@ -9,6 +9,10 @@ describe("UserAddress", () => {
     [{ fullAddress: "Rue 5, TAVESH", commune: "Tavesh", wilaya: "Ouargla" }, "Rue 5, TAVESH, Ouargla"],
     [{ fullAddress: "", commune: "Tavesh" }, "Tavesh"],
     [{ fullAddress: "  x  ", commune: " ", wilaya: null }, "x"],
+    // The city named in the other script is named already (a line from "my location").
+    [{ fullAddress: "شارع الأمير، وسط المدينة، تافش", commune: "Tavesh", wilaya: "Tavesh" }, "شارع الأمير، وسط المدينة، تافش"],
+    [{ fullAddress: "Rue 5, Tavesh", commune: "تافش", wilaya: null }, "Rue 5, Tavesh"],
+    [{ fullAddress: "شارع 5", commune: "تافش", wilaya: "Tavesh" }, "شارع 5, تافش"],
   ])("full of %j", (fields, expected) => {
     expect(UserAddress.full(UserAddress.create({ label: "Home", isDefault: false, ...fields }))).toBe(expected);
   });

@@ -1,3 +1,4 @@
+import { placeNameForms } from "../services/address_words";
 import { isJsonObject, isPresent, parseDecimalLiteral, textForm, textOf, type Json, type JsonMap } from "./parse";
 
 /** A delivery address a customer saved. */
@@ -97,7 +98,7 @@ export const UserAddress = {
     return { ...a, id: changes.id ?? a.id, isDefault: changes.isDefault ?? a.isDefault };
   },
 
-  /** One line: the address text, then the commune and the province unless already named. */
+  /** One line: the address text, then the commune and the province unless already named (in either script). */
   full(a: UserAddress): string {
     const base = a.fullAddress.trim();
     const lowerBase = base.toLowerCase();
@@ -105,8 +106,9 @@ export const UserAddress = {
     for (const raw of [a.commune, a.wilaya]) {
       const v = (raw ?? "").trim();
       if (!v) continue;
-      if (lowerBase.includes(v.toLowerCase())) continue;
-      if (added.some((x) => x.toLowerCase() === v.toLowerCase())) continue;
+      const forms = placeNameForms(v);
+      if (forms.some((f) => lowerBase.includes(f))) continue;
+      if (added.some((x) => forms.includes(x.toLowerCase()))) continue;
       added.push(v);
     }
     return [base, ...added].filter((s) => s !== "").join(", ");

@@ -2,6 +2,17 @@
 
 /** The service city's name in Arabic: the address line of last resort. */
 export const CITY_NAME_AR = "تافش";
+/** The same city as the back end's records and the French texts write it. */
+export const CITY_NAME_LATIN = "Tavesh";
+/** Place names known in both scripts: a text naming one form already names the place. */
+const PLACE_NAMES: ReadonlyArray<readonly string[]> = [[CITY_NAME_AR, CITY_NAME_LATIN]];
+
+/** A place name's forms, lower-cased: itself, and its other script's form when known. */
+export function placeNameForms(place: string): string[] {
+  const p = place.trim().toLowerCase();
+  const known = PLACE_NAMES.find((f) => f.some((n) => n.toLowerCase() === p));
+  return known ? known.map((n) => n.toLowerCase()) : [p];
+}
 
 const WORD = /[\u0600-\u06FFA-Za-z0-9]/;
 const ROAD_NUMBER = /^(?:RN|CW|N|P)\s?\d+/i;

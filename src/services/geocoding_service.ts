@@ -4,6 +4,7 @@ import { isJsonObject, isPresent, parseDecimalLiteral, textForm, type Json, type
 import { httpRequest } from "./http";
 
 import { CITY_NAME_AR, cleanName, haversineMeters, joinAddressLine, streetLabel } from "./address_words";
+import { DEFAULT_GEO_HOSTS, type GeoHosts } from "./geo_hosts";
 
 export { CITY_NAME_AR };
 
@@ -97,18 +98,8 @@ const SNAP_LIMIT_M = 150;
 const ADDRESS_CACHE_LIMIT = 200;
 const ROUTE_CACHE_LIMIT = 40;
 
-/** The public OpenStreetMap services asked when the back end cannot answer. */
-export interface GeoHosts {
-  photon: string;
-  nominatim: string;
-  osrm: string;
-}
-
-const DEFAULT_HOSTS: GeoHosts = {
-  photon: "https://photon.komoot.io",
-  nominatim: "https://nominatim.openstreetmap.org",
-  osrm: "https://router.project-osrm.org",
-};
+export type { GeoHosts } from "./geo_hosts";
+const DEFAULT_HOSTS = DEFAULT_GEO_HOSTS;
 
 function propsOf(feature: JsonMap): JsonMap {
   return isJsonObject(feature.properties) ? feature.properties : {};

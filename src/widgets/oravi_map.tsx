@@ -5,46 +5,14 @@ import { createPortal } from "react-dom";
 import { useMap } from "react-leaflet";
 import { useOptionalRegistry } from "../providers/holders";
 import { SettingsProvider } from "../providers/settings_provider";
+import { FALLBACK_TILE_URL, sanitizeTileUrl, tileTemplateOf } from "./tile_hosts";
 
-export const DEFAULT_TILE_URL = "https://server.arcgisonline.com/ArcGIS/rest/services/World_Street_Map/MapServer/tile/{z}/{y}/{x}";
-export const FALLBACK_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+export { DEFAULT_TILE_URL, FALLBACK_TILE_URL, tileTemplateOf } from "./tile_hosts";
 export const DEFAULT_ATTRIBUTION = "© Esri, HERE, Garmin, © OpenStreetMap contributors";
-
-/** Tile hosts that answer only with a key; a template of theirs without one would draw nothing. */
-const KEY_REQUIRING_HOSTS = [
-  "api.mapbox.com",
-  "tiles.mapbox.com",
-  "cloud.mapbox.com",
-  "maps.googleapis.com",
-  "maps.gstatic.com",
-  "api.maptiler.com",
-  "basemaps.cartocdn.com",
-  "p.cartocdn.com",
-  "tiles.stadiamaps.com",
-  "api.tomtom.com",
-];
-const KEY_MARKERS = ["key=", "apikey=", "access_token=", "api_key="];
-
-function sanitizeTileUrl(template: string): string {
-  const trimmed = template.trim();
-  const lower = trimmed.toLowerCase();
-  const hasKey = KEY_MARKERS.some((m) => lower.includes(m));
-  if (!hasKey && KEY_REQUIRING_HOSTS.some((h) => lower.includes(h))) return DEFAULT_TILE_URL;
-  return trimmed;
-}
 
 interface MapSettings {
   readonly mapTileUrl: string;
   readonly mapAttribution: string;
-}
-
-export function tileTemplateOf(settings: MapSettings | null): string {
-  try {
-    const configured = (settings?.mapTileUrl ?? "").trim();
-    return sanitizeTileUrl(configured && configured.includes("{z}") ? configured : DEFAULT_TILE_URL);
-  } catch {
-    return DEFAULT_TILE_URL;
-  }
 }
 
 export function attributionOf(settings: MapSettings | null): string {
