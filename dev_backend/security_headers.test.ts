@@ -47,7 +47,7 @@ describe("Content-Security-Policy", () => {
     ["https://tiles.example.net/no-zoom.png", ["https://server.arcgisonline.com", "https://tile.openstreetmap.org"]],
     ["/api/tiles/{z}/{x}/{y}.png", ["https://tile.openstreetmap.org"]],
   ])("tiles %j load from %j besides the page's own origin", (mapTileUrl, hosts) => {
-    expect(policyDirectives({ scriptHashes: [], mapTileUrl })["img-src"]).toEqual(["'self'", "data:", "blob:", ...hosts]);
+    expect(policyDirectives({ scriptHashes: [], mapTileUrl })["img-src"]).toEqual(["'self'", "data:", "blob:", "https:", ...hosts]);
   });
 
   it("lets the page reach Firebase only when the build carries its configuration", () => {

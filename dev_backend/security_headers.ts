@@ -65,7 +65,8 @@ export function policyDirectives(p: PolicyInputs): Record<string, string[]> {
     "default-src": ["'self'"],
     "script-src": own(["'self'", ...p.scriptHashes]),
     "style-src": ["'self'", "'unsafe-inline'"],
-    "img-src": own(["'self'", "data:", "blob:", ...api, ...tiles]),
+    // Pictures and banners may name any https host the administration types; a picture runs nothing.
+    "img-src": own(["'self'", "data:", "blob:", "https:", ...api, ...tiles]),
     "font-src": ["'self'"],
     "connect-src": own(["'self'", ...api, ...Object.values(DEFAULT_GEO_HOSTS), ...(p.push ? FIREBASE_HOSTS : [])]),
     "media-src": own(["'self'", ...api]),
