@@ -35,7 +35,6 @@ import { adminService, type JsonMap } from "../../services/admin_service";
 import { NotificationHelper } from "../../services/notification_helper";
 import { imagePicker, type PickedImage } from "../../platform/image_picker";
 import { PickRejected } from "../../platform/pick_checks";
-import { onAppResume } from "../../platform/app_resume";
 import { callPhoneNumber } from "../../utils/phone_call";
 import { showSnack } from "../../widgets/snack_bar";
 import { AdminPanelScreenState, type ListKind } from "./admin_panel_state";
@@ -87,7 +86,6 @@ export default function AdminPanelScreen({ params }: { params: { initialTab: num
               void NotificationHelper.play("admin");
               showSnack(trRef.current("admin_new_order_body"), "info", { title: trRef.current("admin_new_order"), icon: <NotificationsIcon sx={{ color: "#fff" }} />, background: GREEN, durationMs: 5_000 });
             },
-            isHidden: () => typeof document !== "undefined" && document.visibilityState === "hidden",
           },
           params.initialTab,
         ),
@@ -96,11 +94,7 @@ export default function AdminPanelScreen({ params }: { params: { initialTab: num
   );
   useEffect(() => {
     void state.start();
-    const stop = onAppResume(() => state.resumed());
-    return () => {
-      stop();
-      state.stop();
-    };
+    return () => state.stop();
   }, [state]);
 
   const signOut = async () => {
