@@ -9,6 +9,7 @@ describe("isolateLtrRuns", () => {
     ["a name and an amount", "Amina B — 1200 دج", `${iso("Amina B")} — ${iso("1200")} دج`],
     ["Latin words stay one run, the full stop stays outside", "استلم Pizzeria El Waha الطلب #12.", `استلم ${iso("Pizzeria El Waha")} الطلب ${iso("#12")}.`],
     ["Arabic only", "تم تأكيد الطلب", "تم تأكيد الطلب"],
+    ["no Arabic: nothing to set apart", "Nouvelle commande #ORD-7 !", "Nouvelle commande #ORD-7 !"],
     ["empty", "", ""],
   ])("%s", (_what, text, isolated) => {
     expect(isolateLtrRuns(text)).toBe(isolated);

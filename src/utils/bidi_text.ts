@@ -10,7 +10,10 @@ const PDI = "\u2069";
  */
 const LTR_RUN = /#?[A-Za-z0-9](?:[\w#\-.:/@+]*[A-Za-z0-9])?(?: +#?[A-Za-z0-9](?:[\w#\-.:/@+]*[A-Za-z0-9])?)*/g;
 
-/** The text with each left-to-right run isolated, for texts made elsewhere (the back end's notifications). */
+/** Arabic letters: only a text that has some needs its left-to-right runs set apart. */
+const RTL_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+
+/** The text with each left-to-right run isolated when it sits in right-to-left text (the back end's notifications). */
 export function isolateLtrRuns(text: string): string {
-  return text.replace(LTR_RUN, (run) => `${LRI}${run}${PDI}`);
+  return RTL_LETTER.test(text) ? text.replace(LTR_RUN, (run) => `${LRI}${run}${PDI}`) : text;
 }
