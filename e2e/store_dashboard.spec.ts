@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { test, expect, shot, seedPreferences } from "./fixtures";
 import type { RunningServer } from "../dev_backend/server";
 import { pinOpenAfternoon } from "./open_clock";
+import { recordSounds, setHidden, soundsOf } from "./page_hooks";
 
 // A real 8×8 PNG, so the page's canvas decodes and scales it.
 const PNG = Buffer.from(
@@ -32,28 +33,6 @@ async function placeOrder(backend: RunningServer): Promise<string> {
   });
   expect(res.status).toBe(201);
   return ((await res.json()) as { orderNumber: string }).orderNumber;
-}
-
-/** Records the sounds the page plays (without playing them). */
-async function recordSounds(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __sounds: string[] };
-    w.__sounds = [];
-    HTMLMediaElement.prototype.play = function () {
-      w.__sounds.push(this.src);
-      return Promise.resolve();
-    };
-  });
-}
-const soundsOf = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: string[] }).__sounds.map((s) => s.split("/").pop()));
-
-/** The page behind another tab, or shown again, as the browser reports it. */
-async function setHidden(page: Page, hidden: boolean) {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (h ? "hidden" : "visible") });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, hidden);
 }
 
 /** Whether the "#" of the first order number inside `el` is drawn before (left of) its first letter. */
