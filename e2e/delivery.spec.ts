@@ -175,15 +175,20 @@ for (const lang of ["ar", "fr"] as const) {
       await card(page, c.id).getByRole("button", { name: "إلغاء الطلب" }).click();
       const dialog = page.getByTestId("cancel-dialog");
       const chips = dialog.getByTestId("cancel-reason-chip");
-      const fills = () => chips.evaluateAll((els) => els.map((el) => [el.textContent, el.getAttribute("aria-pressed"), getComputedStyle(el).backgroundColor]));
+      // Read once the chips' colour changes have run out, as a person sees them.
+      const fills = () =>
+        chips.evaluateAll(async (els) => {
+          await Promise.all(els.flatMap((el) => el.getAnimations()).map((a) => a.finished.catch(() => undefined)));
+          return els.map((el) => [el.textContent, el.getAttribute("aria-pressed"), getComputedStyle(el).backgroundColor]);
+        });
       await dialog.getByText("المنتج غير متوفر", { exact: true }).click();
       await expect(chips.filter({ hasText: "المنتج غير متوفر" })).toHaveAttribute("aria-pressed", "true");
-      // The chosen reason is the one filled; the others stay white.
-      const white = (rows: (string | null)[][]) => rows.map(([label, pressed, fill]) => [label, pressed === "true", fill === "rgb(255, 255, 255)"]);
-      await expect.poll(async () => white(await fills())).toEqual(CANCEL_REASONS.map((r) => [r, r === "المنتج غير متوفر", r !== "المنتج غير متوفر"]));
       await dialog.locator('textarea[name="cancel-note"]').fill("اتفقنا على الإلغاء");
       await expect(dialog.getByTestId("cancel-confirm")).toBeDisabled();
       await dialog.getByLabel("تم الاتصال بالزبون ووافق على الإلغاء").check();
+      // The pointer gone from the chips, the chosen reason is the one filled; the others stay white.
+      const white = (rows: (string | null)[][]) => rows.map(([label, pressed, fill]) => [label, pressed === "true", fill === "rgb(255, 255, 255)"]);
+      expect(white(await fills())).toEqual(CANCEL_REASONS.map((r) => [r, r === "المنتج غير متوفر", r !== "المنتج غير متوفر"]));
       await shot(page, `delivery-cancel-dialog-${lang}`);
       await dialog.getByTestId("cancel-confirm").click();
       await expect(snack(page).filter({ hasText: "تم إلغاء الطلب" })).toBeVisible();
