@@ -269,13 +269,13 @@ describe("editing the lines", () => {
       note: "الزبون وافق",
       items: [
         { productId: "p1", name: "Pizza", price: 450, qty: 1, unit: "piece", unavailable: false },
-        { productId: "p2", name: "Soda", price: 100, qty: 0, unit: "piece", unavailable: true },
+        { productId: "p2", name: "Soda", price: 0, qty: 0, unit: "piece", unavailable: true },
         { productId: "", name: "Jus", price: 150.5, qty: 2, unit: "" },
       ],
     });
     expect(o.items.map((l: Row) => [l.name, l.price, l.qty, l.total])).toEqual([["Pizza", 450, 1, 450], ["Jus", 150.5, 2, 301]]);
     expect(o).toMatchObject({ subtotal: 751, total: 801, agentNote: "الزبون وافق", version: 2 });
-    for (const price of [-1, 100001, "450", Number.NaN]) {
+    for (const price of [0, -1, 100001, "450", Number.NaN]) {
       expect([price, refusal(() => editItems(db, o, actor("a1"), { version: 2, items: [{ productId: "p1", price, qty: 1 }] }))]).toEqual([price, 400]);
     }
     expect(o.items[0].price).toBe(450);

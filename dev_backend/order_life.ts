@@ -334,10 +334,12 @@ export function editItems(db: Db, o: Row, actor: Actor, body: Row): Row {
       const p = db.products.find((x) => idText(x.id) === productId && idText(x.storeId) === idText(o.storeId));
       const before = old.find((l) => idText(l.productId) === productId);
       if (!p && !before) refuse(400, "منتج غير متوفر");
-      // The price agreed on the telephone, within the same bounds as a replacement's; none sent keeps the catalogue's.
+      // The price agreed on the telephone, within the same bounds as a replacement's (a line leaving the
+      // order may say 0); none sent keeps the catalogue's.
       const agreed = line.price;
+      const leaving = line.unavailable === true || qty === 0;
       if (agreed === undefined || agreed === null) price = p ? Number(p.price) || 0 : Number(before!.price) || 0;
-      else if (typeof agreed !== "number" || !Number.isFinite(agreed) || agreed < 0 || agreed > MAX_LINE_PRICE) return refuse(400, "السعر غير صالح");
+      else if (typeof agreed !== "number" || !Number.isFinite(agreed) || agreed < 0 || (agreed === 0 && !leaving) || agreed > MAX_LINE_PRICE) return refuse(400, "السعر غير صالح");
       else price = money(agreed);
       name = sentName || String(p?.name ?? before?.name ?? "");
       unit = String(p?.unit ?? before?.unit ?? "piece");
