@@ -70,6 +70,8 @@ describe("the status table", () => {
     ["agent", "pending", []],
     ["admin", "pending", ALL.filter((s) => s !== "pending")],
     ["admin", "on_the_way", ALL.filter((s) => s !== "on_the_way")],
+    ["admin", "delivered", ALL.filter((s) => s !== "delivered")],
+    ["admin", "cancelled", ALL.filter((s) => s !== "cancelled")],
   ];
   it.each(table)("%s from %s may reach only %j", (by, from, allowed) => {
     for (const to of ALL) {
@@ -79,8 +81,8 @@ describe("the status table", () => {
     }
   });
 
-  it.each(FINAL_STATUSES.flatMap((from) => (["customer", "store", "agent", "admin"] as Mover[]).map((by) => [from, by] as const)))(
-    "a %s order is never left, not even by %s",
+  it.each(FINAL_STATUSES.flatMap((from) => (["customer", "store", "agent"] as Mover[]).map((by) => [from, by] as const)))(
+    "a %s order is never left by %s",
     (from, by) => {
       for (const to of [...ALL, "returned", "delivering"]) if (to !== from) expect(refusal(() => checkMove({ status: from }, by, to))).toBe(409);
     },
@@ -118,6 +120,20 @@ describe("moving an order", () => {
     moveOrder(db, o, actor("a1"), { status: "on_the_way" });
     moveOrder(db, o, actor("a1"), { status: "delivered" });
     expect(o.status).toBe("delivered");
+  });
+
+  it("lets the administration set a final order running again, without the old cancel reason", () => {
+    const o = order({ status: "cancelled", cancelReason: "نفاد الكمية", cancelledBy: "agent" });
+    db.orders.push(o);
+    moveOrder(db, o, actor("ad"), { status: "confirmed" });
+    expect(o).toMatchObject({ status: "confirmed", version: 2 });
+    expect(o.cancelReason).toBeUndefined();
+    for (const [from, to] of [["delivered", "preparing"], ["returned", "pending"], ["completed", "delivered"]]) {
+      const x = order({ status: from });
+      db.orders.push(x);
+      moveOrder(db, x, actor("ad"), { status: to });
+      expect([from, x.status]).toEqual([from, to]);
+    }
   });
 
   it("gives a ready order to the agent who accepts it first; the second gets 409", () => {
@@ -210,6 +226,28 @@ describe("notifications and pushes", () => {
     expect(pushesOf(db)).toEqual([expect.objectContaining({ userId: "c1", deviceToken: "dev-c1", data: { type: "order", orderId: o.id, channel_id: "oravi_orders_v3" } })]);
   });
 
+  it("speaks to each role as that role: only the customer hears of \"your order\"", () => {
+    const o = placeOrder(db, order());
+    const second = placeOrder(db, order());
+    moveOrder(db, second, actor("s1o"), { status: "confirmed" });
+    acceptOrder(db, second, actor("a1"));
+    moveOrder(db, o, actor("s1o"), { status: "confirmed" });
+    moveOrder(db, o, actor("s1o"), { status: "preparing" });
+    moveOrder(db, o, actor("s1o"), { status: "ready" });
+    acceptOrder(db, o, actor("a1"));
+    moveOrder(db, o, actor("a1"), { status: "on_the_way" });
+    moveOrder(db, o, actor("ad"), { status: "delivering" });
+    moveOrder(db, o, actor("a1"), { status: "delivered" });
+    const rows = notificationRows(db).filter((n) => n.orderId === o.id || n.orderId === second.id);
+    const said = (id: string) => rows.filter((n) => n.userId === id).map((n) => `${n.title} | ${n.message ?? n.body}`);
+    const own = /طلبك|إليك/;
+    for (const id of ["s1o", "a1", "ad"]) for (const line of said(id)) expect([id, line, own.test(line)]).toEqual([id, line, false]);
+    expect(said("c1").every((line) => own.test(line) || line.includes("قيّم"))).toBe(true);
+    expect(said("s1o")).toContain(`مندوب للطلب #${o.orderNumber} | استلم Samir الطلب`);
+    expect(said("s1o")).toContain(`مندوب للطلب #${second.orderNumber} | Samir سيوصل الطلب`);
+    expect(said("a1")).toContain(`الطلب #${o.orderNumber} | الطلب في الطريق إلى الزبون`);
+  });
+
   it("tells the customer, the store and the administration when the agent cancels", () => {
     const o = order({ status: "on_the_way", deliveryAgentId: "a1" });
     db.orders.push(o);
@@ -220,20 +258,27 @@ describe("notifications and pushes", () => {
 });
 
 describe("editing the lines", () => {
-  it("takes catalogue prices, the agreed price of a replacement, drops removed lines and recomputes the totals", () => {
+  it("takes the agreed price of every line (the catalogue's when none is sent), drops removed lines and recomputes the totals", () => {
     const o = order({ status: "on_the_way", deliveryAgentId: "a1", items: [{ productId: "p1", name: "Pizza", price: 600, qty: 2, total: 1200 }, { productId: "p2", name: "Soda", price: 100, qty: 1, total: 100 }] });
+    editItems(db, o, actor("a1"), { version: 1, items: [{ productId: "p2", name: "Soda", qty: 1 }] });
+    expect(o.items.map((l: Row) => [l.name, l.price])).toEqual([["Soda", 100]]);
+    o.version = 1;
     db.orders.push(o);
     editItems(db, o, actor("a1"), {
       version: 1,
       note: "الزبون وافق",
       items: [
-        { productId: "p1", name: "Pizza", price: 1, qty: 1, unit: "piece", unavailable: false },
-        { productId: "p2", name: "Soda", price: 100, qty: 0, unit: "piece", unavailable: true },
+        { productId: "p1", name: "Pizza", price: 450, qty: 1, unit: "piece", unavailable: false },
+        { productId: "p2", name: "Soda", price: 0, qty: 0, unit: "piece", unavailable: true },
         { productId: "", name: "Jus", price: 150.5, qty: 2, unit: "" },
       ],
     });
-    expect(o.items.map((l: Row) => [l.name, l.price, l.qty, l.total])).toEqual([["Pizza", 600, 1, 600], ["Jus", 150.5, 2, 301]]);
-    expect(o).toMatchObject({ subtotal: 901, total: 951, agentNote: "الزبون وافق", version: 2 });
+    expect(o.items.map((l: Row) => [l.name, l.price, l.qty, l.total])).toEqual([["Pizza", 450, 1, 450], ["Jus", 150.5, 2, 301]]);
+    expect(o).toMatchObject({ subtotal: 751, total: 801, agentNote: "الزبون وافق", version: 2 });
+    for (const price of [0, -1, 100001, "450", Number.NaN]) {
+      expect([price, refusal(() => editItems(db, o, actor("a1"), { version: 2, items: [{ productId: "p1", price, qty: 1 }] }))]).toEqual([price, 400]);
+    }
+    expect(o.items[0].price).toBe(450);
     expect(refusal(() => editItems(db, o, actor("a1"), { version: 1, items: [{ productId: "p1", qty: 1 }] }))).toBe(409);
     expect(refusal(() => editItems(db, o, actor("a1"), { version: 2, items: [{ productId: "p1", qty: 0 }] }))).toBe(400);
     expect(refusal(() => editItems(db, o, actor("a1"), { version: 2, items: [{ productId: "p9", qty: 1 }] }))).toBe(400);

@@ -24,7 +24,7 @@ export const ORDER_STATUSES = [
   "pending", "confirmed", "preparing", "ready", "out_for_delivery", "on_the_way", "delivering", "delivered", "cancelled", "returned", "completed",
 ] as const;
 
-/** Never left again once reached. */
+/** Never left again once reached, except by the administration. */
 export const FINAL_STATUSES: readonly string[] = ["delivered", "cancelled", "returned", "completed"];
 /** Statuses in which an agent can still act on an order. */
 export const AGENT_ACTIVE: readonly string[] = ["confirmed", "preparing", "ready", "out_for_delivery", "on_the_way", "delivering"];
@@ -39,8 +39,6 @@ interface Move {
   reason?: boolean;
 }
 
-const NOT_FINAL = ORDER_STATUSES.filter((s) => !FINAL_STATUSES.includes(s));
-
 /** Every move the system allows, with who may make it. Anything else is refused. */
 export const MOVES: readonly Move[] = [
   { by: "customer", from: ["pending"], to: "cancelled" },
@@ -51,8 +49,8 @@ export const MOVES: readonly Move[] = [
   { by: "agent", from: ["out_for_delivery", "delivering"], to: "on_the_way" },
   { by: "agent", from: IN_TRANSIT, to: "delivered" },
   { by: "agent", from: AGENT_ACTIVE, to: "cancelled", reason: true },
-  // The administration may put a running order into any status, backwards too.
-  ...ORDER_STATUSES.map((to) => ({ by: "admin" as const, from: NOT_FINAL, to })),
+  // The administration may put any order into any status, backwards too: a delivered or cancelled order may run again.
+  ...ORDER_STATUSES.map((to) => ({ by: "admin" as const, from: ORDER_STATUSES, to })),
 ];
 
 export class OrderRefusal extends Error {
@@ -211,7 +209,7 @@ function checkVersion(o: Row, version: number | null): void {
 export function checkMove(o: Row, by: Mover, to: string): Move {
   if (!(ORDER_STATUSES as readonly string[]).includes(to)) refuse(400, MSG.badStatus);
   const from = String(o.status);
-  if (isFinal(from)) refuse(409, MSG.finalState);
+  if (isFinal(from) && by !== "admin") refuse(409, MSG.finalState);
   if (from === to) refuse(409, MSG.sameStatus);
   const mine = MOVES.filter((m) => m.by === by && m.to === to);
   if (mine.length === 0) refuse(403, MSG.forbidden);
@@ -267,6 +265,10 @@ export function moveOrder(db: Db, o: Row, actor: Actor, req: MoveRequest): Row {
   if (status === "cancelled") {
     o.cancelReason = reason;
     o.cancelledBy = by;
+  } else if (from === "cancelled") {
+    // A cancelled order the administration sets running again no longer shows why it was cancelled.
+    delete o.cancelReason;
+    delete o.cancelledBy;
   }
   stamp(db, o, status, actor.role);
   announce(db, o, { kind: "status", by, from, to: status, actor });
@@ -305,8 +307,8 @@ const MAX_EDIT_LINES = 100;
 const MAX_LINE_PRICE = 100000;
 
 /**
- * The agent replaces the order's lines after agreeing with the customer. Catalogue lines keep
- * the catalogue's price; a hand-entered replacement carries the price agreed on the telephone.
+ * The agent replaces the order's lines after agreeing with the customer. Every line carries the
+ * price agreed on the telephone (a catalogue line sent without one keeps the catalogue's).
  * The totals are the stand-in's own.
  */
 export function editItems(db: Db, o: Row, actor: Actor, body: Row): Row {
@@ -332,7 +334,13 @@ export function editItems(db: Db, o: Row, actor: Actor, body: Row): Row {
       const p = db.products.find((x) => idText(x.id) === productId && idText(x.storeId) === idText(o.storeId));
       const before = old.find((l) => idText(l.productId) === productId);
       if (!p && !before) refuse(400, "منتج غير متوفر");
-      price = p ? Number(p.price) || 0 : Number(before!.price) || 0;
+      // The price agreed on the telephone, within the same bounds as a replacement's (a line leaving the
+      // order may say 0); none sent keeps the catalogue's.
+      const agreed = line.price;
+      const leaving = line.unavailable === true || qty === 0;
+      if (agreed === undefined || agreed === null) price = p ? Number(p.price) || 0 : Number(before!.price) || 0;
+      else if (typeof agreed !== "number" || !Number.isFinite(agreed) || agreed < 0 || (agreed === 0 && !leaving) || agreed > MAX_LINE_PRICE) return refuse(400, "السعر غير صالح");
+      else price = money(agreed);
       name = sentName || String(p?.name ?? before?.name ?? "");
       unit = String(p?.unit ?? before?.unit ?? "piece");
       imageUrl = String(p?.imageUrl ?? before?.imageUrl ?? "");
@@ -435,6 +443,27 @@ const CUSTOMER_TEXTS: Record<string, [string, string]> = {
   pending: ["طلبك قيد الانتظار", "طلبك #:n قيد الانتظار"],
 };
 
+/** What the store hears of a change: its own order, spoken of as "the order". */
+const STORE_TEXTS: Record<string, string> = {
+  confirmed: "تم تأكيد الطلب",
+  preparing: "الطلب قيد التحضير",
+  ready: "الطلب جاهز",
+  out_for_delivery: "استلم :agent الطلب",
+  on_the_way: ":agent في طريقه إلى الزبون",
+  delivering: "الطلب في الطريق إلى الزبون",
+  delivered: "تم توصيل الطلب",
+  returned: "أُرجع الطلب إلى المتجر",
+  completed: "اكتمل الطلب",
+  pending: "الطلب قيد الانتظار",
+};
+
+/** What the order's agent hears of a change somebody else made. */
+const AGENT_TEXTS: Record<string, string> = {
+  ...STORE_TEXTS,
+  out_for_delivery: "الطلب جاهز للاستلام من المتجر",
+  on_the_way: "الطلب في الطريق إلى الزبون",
+};
+
 function fill(text: string, o: Row, db: Db): string {
   const agent = o.deliveryAgentId ? db.userById(idText(o.deliveryAgentId)) : undefined;
   const reason = o.cancelReason ? ` — ${o.cancelReason}` : "";
@@ -475,13 +504,14 @@ function announce(db: Db, o: Row, c: Change): void {
   if (c.by !== "store") {
     const type = c.kind === "accepted" ? "agent_assigned" : c.kind === "edited" ? "order_edited" : c.to === "cancelled" ? "order_cancelled" : `order_${c.to}`;
     const title = c.kind === "accepted" ? `مندوب للطلب #${n}` : c.kind === "edited" ? `تعديل الطلب #${n}` : c.to === "cancelled" ? `إلغاء الطلب #${n}` : `الطلب #${n}`;
-    const body = c.kind === "edited" ? `الإجمالي الجديد: ${total}` : c.to === "cancelled" ? String(o.cancelReason || "أُلغي الطلب") : fill(CUSTOMER_TEXTS[c.to]?.[0] ?? c.to, o, db);
+    const said = c.kind === "accepted" && c.to === c.from ? ":agent سيوصل الطلب" : (STORE_TEXTS[c.to] ?? c.to);
+    const body = c.kind === "edited" ? `الإجمالي الجديد: ${total}` : c.to === "cancelled" ? String(o.cancelReason || "أُلغي الطلب") : fill(said, o, db);
     for (const id of storeOwners) tell(db, id, title, body, type, orderId);
   }
 
   if (agentId && c.by !== "agent") {
     const title = c.to === "cancelled" ? `إلغاء الطلب #${n}` : `الطلب #${n}`;
-    const body = c.to === "cancelled" ? String(o.cancelReason || "أُلغي الطلب") : c.to === "out_for_delivery" ? "الطلب جاهز للاستلام من المتجر" : (CUSTOMER_TEXTS[c.to]?.[0] ?? c.to);
+    const body = c.to === "cancelled" ? String(o.cancelReason || "أُلغي الطلب") : (AGENT_TEXTS[c.to] ?? c.to);
     tell(db, agentId, title, body, c.to === "out_for_delivery" ? "order_picked" : "order_status", orderId);
   }
 

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { test, expect, shot, seedPreferences } from "./fixtures";
 import type { RunningServer } from "../dev_backend/server";
 import { hashPassword } from "../dev_backend/passwords";
+import { pinOpenAfternoon } from "./open_clock";
 
 type Row = Record<string, any>;
 
@@ -55,6 +56,8 @@ async function signIn(page: Page, username = "agent", password = "Agent#2026"): 
   await page.getByTestId("delivery-login-submit").click();
   await expect(page.getByTestId("agent-card")).toBeVisible();
 }
+
+const CANCEL_REASONS = ["نفاد الكمية", "الضغط على المتجر", "المنتج غير متوفر", "مشكلة في العنوان", "الزبون رفض الاستلام", "أخرى"];
 
 const card = (page: Page, id: string) => page.getByTestId(`order-card-${id}`);
 const snack = (page: Page) => page.getByTestId("snack-bar");
@@ -120,6 +123,7 @@ for (const lang of ["ar", "fr"] as const) {
     });
 
     test(`edits an order with the customer's agreement and cancels another with a reason (${lang})`, async ({ page, backend }) => {
+      pinOpenAfternoon(backend);
       await blockOutside(page);
       const b = await placeOrder(backend, "confirmed", [
         { productId: "p001", qty: 1 },
@@ -135,6 +139,10 @@ for (const lang of ["ar", "fr"] as const) {
       await expect(sheet).toBeVisible();
       await sheet.getByTestId("edit-line-0").getByRole("button", { name: /^(زيادة الكمية|Augmenter la quantité)$/ }).click();
       await expect(sheet.getByTestId("edit-qty-0")).toHaveText("2");
+      // The price agreed on the telephone for a catalogue line is the one the order keeps.
+      await sheet.getByTestId("edit-line-0").getByRole("button", { name: "تعديل الاسم/السعر/الكمية" }).click();
+      await page.getByTestId("line-dialog").getByLabel("السعر (دج)").fill("450");
+      await page.getByTestId("line-dialog").getByRole("button", { name: "حفظ السطر" }).click();
       await sheet.getByTestId("edit-line-1").getByRole("button", { name: "تعديل الاسم/السعر/الكمية" }).click();
       await page.getByTestId("line-dialog").getByLabel("المنتج غير متوفر — احذفه من الطلب").check();
       await page.getByTestId("line-dialog").getByRole("button", { name: "حفظ السطر" }).click();
@@ -159,16 +167,28 @@ for (const lang of ["ar", "fr"] as const) {
       await expect(snack(page).filter({ hasText: "تم حفظ التعديل" })).toBeVisible();
       const saved = orderOf(backend, b.id);
       expect(saved.items.map((l: Row) => [l.productId, l.qty])).toEqual(expect.arrayContaining([["p001", 2], [pickedId, 1]]));
+      expect(saved.items.find((l: Row) => l.productId === "p001")).toMatchObject({ price: 450, total: 900 });
 
       // Cancel the other order, once accepted, with a reason.
       await card(page, c.id).getByRole("button", { name: lang === "ar" ? "قبول" : "Accepter" }).click();
       await expect(card(page, c.id).getByTestId("group-a")).toBeVisible();
       await card(page, c.id).getByRole("button", { name: "إلغاء الطلب" }).click();
       const dialog = page.getByTestId("cancel-dialog");
+      const chips = dialog.getByTestId("cancel-reason-chip");
+      // Read once the chips' colour changes have run out, as a person sees them.
+      const fills = () =>
+        chips.evaluateAll(async (els) => {
+          await Promise.all(els.flatMap((el) => el.getAnimations()).map((a) => a.finished.catch(() => undefined)));
+          return els.map((el) => [el.textContent, el.getAttribute("aria-pressed"), getComputedStyle(el).backgroundColor]);
+        });
       await dialog.getByText("المنتج غير متوفر", { exact: true }).click();
+      await expect(chips.filter({ hasText: "المنتج غير متوفر" })).toHaveAttribute("aria-pressed", "true");
       await dialog.locator('textarea[name="cancel-note"]').fill("اتفقنا على الإلغاء");
       await expect(dialog.getByTestId("cancel-confirm")).toBeDisabled();
       await dialog.getByLabel("تم الاتصال بالزبون ووافق على الإلغاء").check();
+      // The pointer gone from the chips, the chosen reason is the one filled; the others stay white.
+      const white = (rows: (string | null)[][]) => rows.map(([label, pressed, fill]) => [label, pressed === "true", fill === "rgb(255, 255, 255)"]);
+      expect(white(await fills())).toEqual(CANCEL_REASONS.map((r) => [r, r === "المنتج غير متوفر", r !== "المنتج غير متوفر"]));
       await shot(page, `delivery-cancel-dialog-${lang}`);
       await dialog.getByTestId("cancel-confirm").click();
       await expect(snack(page).filter({ hasText: "تم إلغاء الطلب" })).toBeVisible();

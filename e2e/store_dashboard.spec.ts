@@ -1,6 +1,8 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { test, expect, shot, seedPreferences } from "./fixtures";
 import type { RunningServer } from "../dev_backend/server";
+import { pinOpenAfternoon } from "./open_clock";
+import { recordSounds, setHidden, soundsOf } from "./page_hooks";
 
 // A real 8×8 PNG, so the page's canvas decodes and scales it.
 const PNG = Buffer.from(
@@ -33,6 +35,26 @@ async function placeOrder(backend: RunningServer): Promise<string> {
   return ((await res.json()) as { orderNumber: string }).orderNumber;
 }
 
+/** Whether the "#" of the first order number inside `el` is drawn before (left of) its first letter. */
+function hashReadsFirst(el: Locator): Promise<boolean | null> {
+  return el.evaluate((root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? "";
+      const i = text.indexOf("#ORD");
+      if (i < 0) continue;
+      const box = (at: number) => {
+        const r = document.createRange();
+        r.setStart(n!, at);
+        r.setEnd(n!, at + 1);
+        return r.getBoundingClientRect();
+      };
+      return box(i).left < box(i + 1).left;
+    }
+    return null;
+  });
+}
+
 const T = {
   ar: { banner: "طلب جديد!", confirmed: "مؤكد", ready: "جاهز للتوصيل", saved: "تم الحفظ بنجاح", imported: /تم: 1 جديد \+ 1 محدّث/ },
   fr: { banner: "Nouvelle commande !", confirmed: /Confirm/, ready: /Prête|livraison/, saved: "Enregistré avec succès", imported: /Terminé : 1 nouveaux \+ 1 mis à jour/ },
@@ -40,6 +62,8 @@ const T = {
 
 for (const lang of ["ar", "fr"] as const) {
   test(`a store owner signs in, is alerted to a new order and moves it to ready; sees the agents (${lang})`, async ({ page, backend }) => {
+    pinOpenAfternoon(backend);
+    await recordSounds(page);
     await storeSignIn(page, lang, true);
     await expect(page.getByTestId("store-title")).toHaveText("بيتزيريا الواحة");
     await page.reload();
@@ -48,8 +72,12 @@ for (const lang of ["ar", "fr"] as const) {
     await expect(page.locator('[data-testid="store-order-card"]').first()).toBeVisible();
     await shot(page, `store-board-${lang}`);
 
+    // The owner's tab is behind another: the order is still heard and shown.
+    await setHidden(page, true);
     const number = await placeOrder(backend);
     await expect(page.getByText(T[lang].banner)).toBeVisible({ timeout: 12_000 });
+    expect(await soundsOf(page)).toContain("store.wav");
+    await setHidden(page, false);
     const card = page.locator(`[data-testid="store-order-card"][data-order="${number}"]`);
     await expect(card).toBeVisible();
     await shot(page, `store-new-order-${lang}`);
@@ -71,6 +99,14 @@ for (const lang of ["ar", "fr"] as const) {
     const stored = backend.db.orders.find((o) => o.orderNumber === number)!;
     expect(stored.status).toBe("ready");
 
+    // An agent picks it up: the store hears of "the order", its number written as the cards write it.
+    const agent = backend.db.users.find((u) => u.username === "agent")!;
+    await fetch(`${backend.url}/api/__test/order-move`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ orderId: stored.id, as: "agent", userId: agent.id, action: "accept" }) });
+    const picked = page.getByTestId("snack-bar").filter({ hasText: `استلم ${agent.name} الطلب` });
+    await expect(picked).toBeVisible({ timeout: 12_000 });
+    expect(await hashReadsFirst(picked)).toBe(true);
+    await shot(page, `store-picked-up-${lang}`);
+
     // Cancelling another order with a reason.
     await page.getByTestId("tab-pending").click();
     const other = page.locator('[data-testid="store-order-card"][data-status="pending"]').first();
@@ -84,6 +120,8 @@ for (const lang of ["ar", "fr"] as const) {
 
     await page.getByTestId("open-notifications").click();
     await expect(page.getByTestId("notifications-sheet")).toBeVisible();
+    const newOrderRow = page.getByTestId("notifications-sheet").getByText(`#${number}`).first();
+    expect(await hashReadsFirst(newOrderRow)).toBe(true);
     await shot(page, `store-notifications-${lang}`);
     await page.keyboard.press("Escape");
     await expect(page.getByTestId("notifications-sheet")).toBeHidden();
@@ -102,6 +140,7 @@ for (const lang of ["ar", "fr"] as const) {
   });
 
   test(`a store owner adds a product with a picture, imports a menu and edits the profile the customers see (${lang})`, async ({ page, backend }) => {
+    pinOpenAfternoon(backend);
     await storeSignIn(page, lang);
     await page.getByTestId("open-products").click();
     await expect(page.getByTestId("products-list")).toBeVisible();
@@ -124,6 +163,13 @@ for (const lang of ["ar", "fr"] as const) {
     const created = backend.db.products.find((p) => p.name === "كسكسي الدار")!;
     expect(created).toMatchObject({ storeId: "s1", price: 850, stock: 50 });
     expect(created.imageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/.+\.jpg$/);
+    // Edited again: what the sheet sends is what the product holds, still in the owner's store.
+    await page.getByTestId("product-row").filter({ hasText: "كسكسي الدار" }).getByTestId("edit-product").click();
+    await sheet.locator('input[name="price"]').fill("900");
+    await sheet.locator('input[name="stock"]').fill("7");
+    await sheet.getByTestId("save-product").click();
+    await expect(sheet).toBeHidden();
+    expect(backend.db.products.find((p) => p.id === created.id)).toMatchObject({ storeId: "s1", price: 900, stock: 7 });
 
     // A file that is not a picture is refused before any upload.
     await page.getByTestId("add-product").click();

@@ -134,7 +134,7 @@ describe("store routes", () => {
 
   it("products: created in the owner's own store (201 with the id twice), listed by id or name, merged, deleted; other stores' stay out of reach", async () => {
     const t = await login("store", "Store#2026");
-    const created = await call("POST", "/api/products", t, { name: "Tacos", price: 450.5, stock: 3, storeId: "s2", categoryId: "c11" });
+    const created = await call("POST", "/api/products", t, { name: "Tacos", price: 450.5, stock: 3, storeId: "s1", storeName: "بيتزيريا الواحة", categoryId: "c11" });
     expect(created.status).toBe(201);
     const id = created.body.id;
     expect(created.body.data).toEqual({ id });
@@ -149,6 +149,53 @@ describe("store routes", () => {
     expect((await call("PUT", `/api/products/${other.id}`, t, { price: 1 })).status).toBe(404);
     expect((await call("DELETE", `/api/products/${other.id}`, t)).status).toBe(404);
     expect((await call("DELETE", `/api/products/${id}`, t)).status).toBe(200);
+  });
+
+  it("products: every field of the administration's sheet is kept, a null original price removes it, a named store moves the product", async () => {
+    const admin = await login("admin", "Admin#2026");
+    // The sheet's body as it goes out: nine keys, null where nothing is chosen or typed.
+    const sheet = { name: "بيتزا الخضار", nameEn: "Pizza légumes", price: 650, originalPrice: null, description: "جديدة", stock: 12, unit: "part", categoryId: "c11", storeId: "s2" };
+    expect((await call("PUT", "/api/products/p002", admin, sheet)).status).toBe(200);
+    const moved = (await call("GET", "/api/products/p002", null)).body;
+    const s2 = (await call("GET", "/api/stores/s2", null)).body;
+    expect(moved).toMatchObject({ ...sheet, storeName: s2.name });
+    // A store chosen by nobody (null) leaves the product where it is; a price struck again comes back.
+    expect((await call("PUT", "/api/products/p002", admin, { ...sheet, originalPrice: 900, storeId: null })).status).toBe(200);
+    expect(server.db.products.find((p) => p.id === "p002")).toMatchObject({ originalPrice: 900, storeId: "s2" });
+
+    const created = await call("POST", "/api/products", admin, { ...sheet, name: "Tacos", originalPrice: 500, unit: "kg" });
+    expect(created.status).toBe(201);
+    expect(server.db.products.find((p) => p.id === created.body.id)).toMatchObject({ name: "Tacos", nameEn: "Pizza légumes", originalPrice: 500, unit: "kg", storeId: "s2", storeName: s2.name });
+    expect((await call("POST", "/api/products", admin, { ...sheet, storeId: null })).body.error).toBe("المتجر غير موجود");
+  });
+
+  it("products: a field the stand-in cannot take is a 400 with its reason, and nothing of that body is kept", async () => {
+    const admin = await login("admin", "Admin#2026");
+    const owner = await login("store", "Store#2026");
+    const before = structuredClone(server.db.products.find((p) => p.id === "p002"));
+    const cases: [string, Record<string, unknown>, string][] = [
+      [admin, { name: "x", isFeatured: true }, '"isFeatured" is not a product field'],
+      [admin, { originalPrice: "800" }, '"originalPrice" must be a number'],
+      [admin, { originalPrice: -1 }, '"originalPrice" must be a number'],
+      [admin, { nameEn: 5 }, '"nameEn" must be a text'],
+      [admin, { unit: "  " }, "الوحدة مطلوبة"],
+      [admin, { name: "x", storeId: "s404" }, "المتجر غير موجود"],
+      [owner, { name: "x", storeId: "s2" }, "لا يمكن نقل المنتج إلى متجر آخر"],
+    ];
+    for (const [token, body, why] of cases) {
+      const r = await call("PUT", "/api/products/p002", token, body);
+      expect([JSON.stringify(body), r.status, r.body.error]).toEqual([JSON.stringify(body), 400, why]);
+    }
+    expect(server.db.products.find((p) => p.id === "p002")).toEqual(before);
+    expect((await call("POST", "/api/products", owner, { name: "Tacos", price: 1, storeId: "s2" })).status).toBe(400);
+  });
+
+  it("products: the store owner's sheet keeps the product in the owner's store, with the owner's extra fields", async () => {
+    const owner = await login("store", "Store#2026");
+    // The owner's body names the store by name only; the product's store name follows the store.
+    const r = await call("PUT", "/api/products/p002", owner, { name: "بيتزا", price: 720, stock: 4, description: "", imageUrl: "", storeName: "اسم قديم", categoryId: "c11", originalPrice: null });
+    expect(r.status).toBe(200);
+    expect(server.db.products.find((p) => p.id === "p002")).toMatchObject({ name: "بيتزا", price: 720, originalPrice: null, storeId: "s1", storeName: "بيتزيريا الواحة" });
   });
 
   it("upload: a picture by its bytes gets a server-made name served at the origin; anything else is refused", async () => {

@@ -76,27 +76,70 @@ function optText(b: Row, key: string, max: number): string | undefined {
   return v;
 }
 
-/** The product keys a store may set, checked by kind. */
+/** Every key the product forms send; anything else is refused rather than dropped. */
+const PRODUCT_KEYS = new Set(["name", "nameEn", "price", "originalPrice", "stock", "unit", "description", "imageUrl", "categoryId", "storeId", "storeName"]);
+
+function amount(b: Row, key: string): number | undefined {
+  const v = b[key];
+  if (v === undefined) return undefined;
+  if (typeof v !== "number" || !Number.isFinite(v) || v < 0) return refuse(`"${key}" must be a number`);
+  return v;
+}
+
+/**
+ * The product keys a form may set, checked by kind. The store a product belongs to is settled by
+ * the route (`storeId`), and its `storeName` always follows that store, so the sent one is not kept.
+ */
 function productChanges(b: Row, creating: boolean): Row {
+  const unknown = Object.keys(b).find((k) => !PRODUCT_KEYS.has(k));
+  if (unknown !== undefined) refuse(`"${unknown}" is not a product field`);
   const out: Row = {};
   const name = optText(b, "name", 200);
   if (name !== undefined) {
     if (name.trim() === "") refuse("اسم المنتج مطلوب");
     out.name = name.trim();
   } else if (creating) refuse("اسم المنتج مطلوب");
-  if (b.price !== undefined) {
-    if (typeof b.price !== "number" || !Number.isFinite(b.price) || b.price < 0) refuse('"price" must be a number');
-    out.price = b.price;
-  } else if (creating) refuse("السعر مطلوب");
+  const nameEn = optText(b, "nameEn", 200);
+  if (nameEn !== undefined) out.nameEn = nameEn.trim();
+  const price = amount(b, "price");
+  if (price !== undefined) out.price = price;
+  else if (creating) refuse("السعر مطلوب");
+  // null takes the struck-through price away.
+  if (b.originalPrice === null) out.originalPrice = null;
+  else {
+    const originalPrice = amount(b, "originalPrice");
+    if (originalPrice !== undefined) out.originalPrice = originalPrice;
+  }
   if (b.stock !== undefined) {
     if (typeof b.stock !== "number" || !Number.isInteger(b.stock) || b.stock < 0) refuse('"stock" must be a whole number');
     out.stock = b.stock;
+  }
+  const unit = optText(b, "unit", 40);
+  if (unit !== undefined) {
+    if (unit.trim() === "") refuse("الوحدة مطلوبة");
+    out.unit = unit.trim();
   }
   for (const [k, max] of [["description", 2000], ["imageUrl", 2000], ["categoryId", 100]] as const) {
     const v = optText(b, k, max);
     if (v !== undefined) out[k] = v;
   }
+  optText(b, "storeName", 200);
   return out;
+}
+
+/**
+ * The store a sent product goes to: the administration names any existing store (none named keeps
+ * the product where it is); a store owner's product stays in the owner's store.
+ */
+function productStore(db: Db, user: Row, b: Row, current: Row | null): Row {
+  const named = optText(b, "storeId", 100);
+  if (user.role !== "admin") {
+    const own = idText(user.storeId);
+    if (named !== undefined && named !== own) refuse("لا يمكن نقل المنتج إلى متجر آخر");
+    return db.stores.find((s) => idText(s.id) === own) ?? refuse("المتجر غير موجود");
+  }
+  const id = named ?? (current ? idText(current.storeId) : "");
+  return db.stores.find((s) => idText(s.id) === id) ?? refuse("المتجر غير موجود");
 }
 
 function mayEdit(user: Row, p: Row): boolean {
@@ -201,9 +244,8 @@ export function register(app: FastifyInstance, db: Db): void {
     if (!isObject(req.body)) return badRequest(reply, "طلب غير صالح");
     try {
       const fields = productChanges(req.body, true);
-      const storeId = user.role === "admin" ? (optText(req.body, "storeId", 100) ?? "") : idText(user.storeId);
-      const store = db.stores.find((s) => idText(s.id) === storeId);
-      if (!store) return badRequest(reply, "المتجر غير موجود");
+      const store = productStore(db, user, req.body, null);
+      const storeId = idText(store.id);
       const now = new Date().toISOString();
       const id = db.nextId("p");
       db.products.push({ id, description: "", imageUrl: "", stock: 50, unit: "piece", isActive: true, ...fields, storeId, storeName: store.name ?? "", createdAt: now, updatedAt: now });
@@ -221,7 +263,9 @@ export function register(app: FastifyInstance, db: Db): void {
     if (!p || !mayEdit(user, p)) return reply.code(404).send({ error: "المنتج غير موجود" });
     if (!isObject(req.body)) return badRequest(reply, "طلب غير صالح");
     try {
-      Object.assign(p, productChanges(req.body, false), { updatedAt: new Date().toISOString() });
+      const fields = productChanges(req.body, false);
+      const store = productStore(db, user, req.body, p);
+      Object.assign(p, fields, { storeId: idText(store.id), storeName: store.name ?? "", updatedAt: new Date().toISOString() });
     } catch (e) {
       if (e instanceof Refusal) return badRequest(reply, e.message);
       throw e;

@@ -164,17 +164,15 @@ function lightThemeOptions(): ThemeOptions {
       MuiInputAdornment: { styleOverrides: { root: { color: AppColors.hint } } },
       MuiChip: {
         styleOverrides: {
-          root: {
-            backgroundColor: "#fff",
-            borderRadius: 20,
-            border: `1px solid ${AppColors.outline}`,
-            fontFamily: FONT_FAMILY,
-            fontSize: 12,
-            color: AppColors.text,
-          },
+          root: { borderRadius: 20, fontFamily: FONT_FAMILY, fontSize: 12 },
           label: { paddingInline: 12, paddingBlock: 6 },
-          colorPrimary: { backgroundColor: AppColors.primary, borderColor: AppColors.primary, color: "#fff" },
         },
+        // Only a chip of the default colour is white: a chosen chip (of a colour) keeps its own fill.
+        variants: [
+          // As wide as an outlined chip, so choosing one does not shift the row.
+          { props: { variant: "filled" }, style: { border: "1px solid transparent" } },
+          { props: { color: "default" }, style: { backgroundColor: "#fff", borderColor: AppColors.outline, color: AppColors.text } },
+        ],
       },
       MuiSnackbarContent: {
         styleOverrides: {

@@ -200,7 +200,7 @@ describe("orders", () => {
   it.each([
     ["pending", "<order_status_pending>", "#92400E"],
     ["delivering", "<order_status_delivering>", "#1B6B3A"],
-    ["cancelled", "<order_status_cancelled>", "#C62828"],
+    ["cancelled", "<order_status_cancelled>", "#B71C1C"],
     ["returned", "returned", "#6B6B6B"],
     ["toString", "toString", "#6B6B6B"],
     ["", "", "#6B6B6B"],

@@ -186,13 +186,14 @@ export function orderNumberOf(order: JsonMap): string {
   return textForm(order.id).slice(0, 8);
 }
 
+// Each colour reads at 4.5:1 on its own 15 % tint, the fill of the status chip and the current button.
 export const ADMIN_STATUSES: Record<string, { key: string; color: string }> = {
   pending: { key: "order_status_pending", color: "#92400E" },
   confirmed: { key: "order_status_confirmed", color: "#1D4ED8" },
   preparing: { key: "order_status_preparing", color: "#6D28D9" },
   delivering: { key: "order_status_delivering", color: "#1B6B3A" },
-  delivered: { key: "order_status_delivered", color: "#047857" },
-  cancelled: { key: "order_status_cancelled", color: "#C62828" },
+  delivered: { key: "order_status_delivered", color: "#036B4D" },
+  cancelled: { key: "order_status_cancelled", color: "#B71C1C" },
 };
 
 export const STATUS_BUTTONS = [

@@ -16,7 +16,6 @@ import { AuthProvider } from "../../providers/auth_provider";
 import { useLanguage, useTr } from "../../providers/bindings";
 import { adminService } from "../../services/admin_service";
 import { NotificationHelper } from "../../services/notification_helper";
-import { onAppResume } from "../../platform/app_resume";
 import { showSnack } from "../../widgets/snack_bar";
 import { AdminPanelScreenState, type ListKind } from "./admin_panel_state";
 import { GREEN } from "./admin_widgets";
@@ -54,7 +53,6 @@ export default function AdminPanelScreen({ params }: { params: { initialTab: num
               void NotificationHelper.play("admin");
               showSnack(trRef.current("admin_new_order_body"), "info", { title: trRef.current("admin_new_order"), icon: <NotificationsIcon sx={{ color: "#fff" }} />, background: GREEN, durationMs: 5_000 });
             },
-            isHidden: () => typeof document !== "undefined" && document.visibilityState === "hidden",
           },
           params.initialTab,
         ),
@@ -63,11 +61,7 @@ export default function AdminPanelScreen({ params }: { params: { initialTab: num
   );
   useEffect(() => {
     void state.start();
-    const stop = onAppResume(() => state.resumed());
-    return () => {
-      stop();
-      state.stop();
-    };
+    return () => state.stop();
   }, [state]);
 
   const signOut = async () => {

@@ -29,8 +29,8 @@ function panel(opts: { delayMs?: number } = {}) {
     getSettings: () => answer<JsonMap | null>("settings"),
     getStats: () => answer<JsonMap | null>("stats"),
   } as unknown as AdminService;
-  const seen = { alerts: 0, hidden: false };
-  const state = new AdminPanelScreenState(service, { newOrderAlert: () => void seen.alerts++, isHidden: () => seen.hidden });
+  const seen = { alerts: 0 };
+  const state = new AdminPanelScreenState(service, { newOrderAlert: () => void seen.alerts++ });
   const orderReads = () => calls.filter((c) => c === "orders").length;
   const tick = () => vi.advanceTimersByTimeAsync(ORDER_POLL_MS);
   return { state, answers, calls, seen, orderReads, tick };
@@ -135,29 +135,30 @@ describe("the new-order alert", () => {
   });
 });
 
-describe("polling and visibility", () => {
-  it("no poll while hidden; back in sight, resumed() polls at once and the ticks go on", async () => {
+describe("polling", () => {
+  it("polls and alerts while the page is hidden, and asks nothing extra when it shows again", async () => {
+    const page = Object.assign(new EventTarget(), { hidden: true, visibilityState: "hidden" });
+    vi.stubGlobal("document", page);
     const { state, answers, seen, orderReads, tick } = panel();
     await state.start();
-    seen.hidden = true;
     answers.orders = orders("o1", "o2");
-    await vi.advanceTimersByTimeAsync(ORDER_POLL_MS * 3);
-    expect(orderReads()).toBe(1);
-    seen.hidden = false;
-    state.resumed();
-    await vi.advanceTimersByTimeAsync(0);
+    await tick();
     expect([orderReads(), seen.alerts]).toEqual([2, 1]);
     await tick();
     expect([orderReads(), seen.alerts]).toEqual([3, 1]);
+    Object.assign(page, { hidden: false, visibilityState: "visible" });
+    page.dispatchEvent(new Event("visibilitychange"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(orderReads()).toBe(3);
+    vi.unstubAllGlobals();
   });
 
-  it("stop() ends polling and resumed() does nothing after it", async () => {
+  it("stop() ends polling", async () => {
     const { state, orderReads, tick } = panel();
     await state.start();
     await tick();
     expect([orderReads(), state.polling]).toEqual([2, true]);
     state.stop();
-    state.resumed();
     await vi.advanceTimersByTimeAsync(ORDER_POLL_MS * 4);
     expect([orderReads(), state.polling]).toEqual([2, false]);
   });
@@ -174,14 +175,6 @@ describe("polling and visibility", () => {
     state.stop();
     await vi.advanceTimersByTimeAsync(ORDER_POLL_MS * 3);
     expect(orderReads()).toBe(3);
-  });
-
-  it("resumed() before the load is done does not poll", async () => {
-    const { state, orderReads } = panel({ delayMs: 1000 });
-    void state.start();
-    state.resumed();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(orderReads()).toBe(1);
   });
 });
 

@@ -8,12 +8,12 @@ const LISTS: ListKind[] = ["products", "stores", "orders", "categories", "banner
 export interface PanelEffects {
   /** The "admin" alert sound and the 5 s new-order banner. */
   newOrderAlert(): void;
-  isHidden(): boolean;
 }
 
 /**
  * The administration panel: the seven reads at once, the lists the tabs are given, the 15 s orders
  * poll and its new-order rule. A failed read keeps what was held (and the alert count with it).
+ * The poll runs whether the page is shown or not, so a panel behind another tab still alerts.
  */
 export class AdminPanelScreenState extends ChangeNotifier {
   tab: number;
@@ -57,14 +57,7 @@ export class AdminPanelScreenState extends ChangeNotifier {
     this._orderCountReady = this.read.has("orders");
     this.loading = false;
     this.notifyListeners();
-    this._timer = setInterval(() => {
-      if (!this.effects.isHidden()) void this.pollOrders();
-    }, ORDER_POLL_MS);
-  }
-
-  /** Back in sight: one poll at once. */
-  resumed(): void {
-    if (this.mounted && this._timer) void this.pollOrders();
+    this._timer = setInterval(() => void this.pollOrders(), ORDER_POLL_MS);
   }
 
   stop(): void {

@@ -30,7 +30,7 @@ afterEach(() => {
 /** A tab over lists already read, in the given language; `onReload` counts the reloads it asks for. */
 function show(language: "ar" | "fr", Tab: typeof OrdersTab, lists: Partial<Record<ListKind, JsonMap[]>>) {
   AppLocalizations.setLanguage(language);
-  const state = new AdminPanelScreenState({} as AdminService, { newOrderAlert: () => undefined, isHidden: () => false });
+  const state = new AdminPanelScreenState({} as AdminService, { newOrderAlert: () => undefined });
   for (const [kind, list] of Object.entries(lists) as [ListKind, JsonMap[]][]) {
     state.lists[kind] = list;
     state.read.add(kind);

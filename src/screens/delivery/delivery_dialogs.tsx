@@ -183,7 +183,7 @@ export function CancelReasonDialog({ order, done }: { order: DeliveryOrder; done
         </div>
         <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
           {CANCEL_REASONS.map((r) => (
-            <Chip key={r} label={r} clickable onClick={() => setReason(r)} color={r === reason ? "error" : "default"} variant={r === reason ? "filled" : "outlined"} />
+            <Chip key={r} label={r} clickable onClick={() => setReason(r)} color={r === reason ? "error" : "default"} variant={r === reason ? "filled" : "outlined"} aria-pressed={r === reason} data-testid="cancel-reason-chip" />
           ))}
         </div>
         <TextField

@@ -70,7 +70,8 @@ export default function StoreAgentsMap({ orders, locations, tr, onRefresh }: { o
   return (
     <div data-testid="agents-map-tab" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
       {transit.length > 0 && (
-        <div data-testid="transit-strip" style={{ height: 120, flex: "none", display: "flex", gap: 8, overflowX: "auto", padding: "8px 12px", boxSizing: "border-box" }}>
+        // A strip wider than the screen scrolls; the keyboard reaches it too.
+        <div data-testid="transit-strip" role="region" aria-label={tr("order_status_on_the_way")} tabIndex={0} style={{ height: 120, flex: "none", display: "flex", gap: 8, overflowX: "auto", padding: "8px 12px", boxSizing: "border-box" }}>
           {transit.map((o) => (
             <div key={o.id} data-testid="transit-card" style={{ width: 200, flex: "none", background: "#E0F2F1", border: "1px solid #80CBC4", borderRadius: 12, padding: 10, boxSizing: "border-box", display: "flex", flexDirection: "column", gap: 4, overflow: "hidden" }}>
               {[

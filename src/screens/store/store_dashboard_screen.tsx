@@ -29,6 +29,7 @@ import { NotificationHelper } from "../../services/notification_helper";
 import { currentPath, go, onPathChange, push } from "../../app/navigator";
 import { showSnack } from "../../widgets/snack_bar";
 import { showNewOrderBanner } from "../../widgets/new_order_banner";
+import { isolateLtrRuns } from "../../utils/bidi_text";
 import { textForm } from "../../models/parse";
 import type { StoreOrder } from "../../models/store_order";
 import { StoreDashboardScreenState } from "./store_dashboard_state";
@@ -57,7 +58,8 @@ function newState(auth: AuthProvider, tr: Tr): StoreDashboardScreenState {
     clearAllAuth: () => storage.clearAllAuth(),
     goToLogin: () => void go("/login").catch(() => undefined),
     playAlert: () => void NotificationHelper.play("store"),
-    showBanner: (title, body) => void showNewOrderBanner(title, body),
+    // The back end's texts carry order numbers and names written left to right inside Arabic.
+    showBanner: (title, body) => void showNewOrderBanner(isolateLtrRuns(title), isolateLtrRuns(body)),
     showError: (text) => void showSnack(text, "error", { background: "#C62828" }),
     tr: (k, p) => tr(k, p),
   });
@@ -345,12 +347,12 @@ function NotificationsSheet({ open, items, tr, onClose }: { open: boolean; items
         <div style={{ height: 1, background: "#EEEEEE" }} />
         {items.map((n, i) => {
           const read = n.read === true || n.isRead === true || n.isRead === 1;
-          const text = n.message != null ? textForm(n.message) : n.body != null ? textForm(n.body) : "";
+          const text = isolateLtrRuns(n.message != null ? textForm(n.message) : n.body != null ? textForm(n.body) : "");
           return (
             <div key={i} style={{ display: "flex", gap: 10, padding: "10px 16px", borderBottom: "1px solid #F2F2F2" }}>
               <NotificationsIcon sx={{ color: read ? "#9E9E9E" : BRAND, fontSize: 22 }} />
               <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ fontWeight: read ? 400 : 700, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{textForm(n.title)}</div>
+                <div style={{ fontWeight: read ? 400 : 700, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{isolateLtrRuns(textForm(n.title))}</div>
                 {text && <div style={{ fontSize: 13, color: "#616161", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>{text}</div>}
               </div>
               <span style={{ color: "#6B6B6B", fontSize: 11, whiteSpace: "nowrap" }}>

@@ -211,27 +211,35 @@ describe("alerts", () => {
 });
 
 describe("poll", () => {
-  it("polls orders, positions and notifications every 5 s, the agents once; none while hidden, one round when shown", async () => {
+  it("polls orders, positions and notifications every 5 s, the agents once, and alerts a new order while the page is hidden", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    // A tab behind another: the owner must still hear the order that comes in.
+    const page = Object.assign(new EventTarget(), { hidden: true, visibilityState: "hidden" });
+    vi.stubGlobal("document", page);
     const w = backend();
-    const { s } = await started(w);
+    const { s, d } = await started(w);
     const count = (p: string) => w.urls.filter((u) => u.startsWith(p)).length;
     vi.advanceTimersByTime(5000);
     await vi.waitFor(() => expect(count("/notifications")).toBe(2));
     expect(count("/delivery-agents")).toBe(1);
     expect(count("/store/profile")).toBe(1);
-    s.pause();
-    vi.advanceTimersByTime(20_000);
+    w.orders = [order("1", "pending")];
+    for (const n of [3, 4, 5]) {
+      vi.advanceTimersByTime(5000);
+      await vi.waitFor(() => expect([count("/orders"), s.isFetching]).toEqual([n, false]));
+    }
+    await vi.waitFor(() => expect(d.log.sounds).toBe(1));
+    expect(d.log.banners).toEqual(["store_new_order_notification|store_new_order_body"]);
+    // Showing the page again asks nothing extra: the poll simply goes on.
+    Object.assign(page, { hidden: false, visibilityState: "visible" });
+    page.dispatchEvent(new Event("visibilitychange"));
     await new Promise((r) => setTimeout(r, 20));
-    expect(count("/orders")).toBe(2);
-    s.resume();
-    await vi.waitFor(() => expect(count("/orders")).toBe(3));
-    vi.advanceTimersByTime(5000);
-    await vi.waitFor(() => expect(count("/orders")).toBe(4));
+    expect(count("/orders")).toBe(5);
     s.dispose();
     vi.advanceTimersByTime(10_000);
     await new Promise((r) => setTimeout(r, 20));
-    expect(count("/orders")).toBe(4);
+    expect(count("/orders")).toBe(5);
+    vi.unstubAllGlobals();
   });
 
   it("an orders fetch in flight drops the next call", async () => {

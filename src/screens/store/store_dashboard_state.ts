@@ -61,9 +61,7 @@ export class StoreDashboardScreenState extends ChangeNotifier {
   mounted = true;
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
   private _started = false;
-  private _paused = false;
   private _stopped = false;
-  private _unwatchVisibility: (() => void) | null = null;
 
   constructor(private readonly deps: StoreDashboardDeps) {
     super();
@@ -89,13 +87,13 @@ export class StoreDashboardScreenState extends ChangeNotifier {
     }
     this.token = usableToken(raw);
     if (!this.mounted || this._stopped) return;
-    this._watchVisibility();
     void this._fetchStoreName();
     void this._fetchOrders();
     void this._fetchDeliveryLocations();
     void this._fetchAvailableAgents();
     void this._pollNotifications();
-    if (!this._paused) this._startTimer();
+    // Shown or not: an owner whose tab is behind another must still hear a new order.
+    this._startTimer();
   }
 
   private _startTimer(): void {
@@ -114,36 +112,10 @@ export class StoreDashboardScreenState extends ChangeNotifier {
     void this._pollNotifications();
   }
 
-  /** Follows the page's visibility for the state's whole life, the pages opened on top included. */
-  private _watchVisibility(): void {
-    if (typeof document === "undefined" || this._unwatchVisibility) return;
-    const onChange = () => (document.hidden ? this.pause() : this.resume());
-    document.addEventListener("visibilitychange", onChange);
-    this._unwatchVisibility = () => document.removeEventListener("visibilitychange", onChange);
-    if (document.hidden) this.pause();
-  }
-
-  /** The page went out of sight: no polling until it shows again. */
-  pause(): void {
-    this._paused = true;
-    this._stopTimer();
-  }
-
-  /** The page shows again: one round at once, then the usual poll. */
-  resume(): void {
-    if (!this._paused) return;
-    this._paused = false;
-    if (!this._started || this._stopped) return;
-    this._tick();
-    this._startTimer();
-  }
-
   override dispose(): void {
     this.mounted = false;
     this._stopped = true;
     this._stopTimer();
-    this._unwatchVisibility?.();
-    this._unwatchVisibility = null;
     super.dispose();
   }
 

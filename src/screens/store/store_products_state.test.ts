@@ -141,7 +141,7 @@ describe("store products", () => {
     await s._importMenu();
     expect(log.snacks).toEqual([text]);
     expect(s.importing).toBe(false);
-    expect(seen.uploads[0]!.name).toBe("menu.csv");
+    expect(seen.uploads[0]).toEqual({ name: "menu.csv", type: "application/octet-stream" });
   });
 
   it("import: cancel sends nothing; an empty file says so without a request", async () => {

@@ -244,7 +244,9 @@ export class StoreProductsScreenState extends ChangeNotifier {
     this._changed();
     let outcome: { text: string; kind: "error" | "brand" };
     try {
-      const reply = await postFile(this._url("store/menu-import"), this.token, { blob: file.blob, filename: file.name }, 120_000, { Accept: "application/json" });
+      // The file goes without a content type of its own: the back end reads it by its name's ending.
+      const menu = { blob: file.blob, filename: file.name, type: "application/octet-stream" };
+      const reply = await postFile(this._url("store/menu-import"), this.token, menu, 120_000, { Accept: "application/json" });
       if (!this.mounted) return;
       if (reply.status === 200) {
         const b: unknown = JSON.parse(reply.body);
