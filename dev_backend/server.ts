@@ -8,6 +8,7 @@ import { Db, type DbOptions } from "./state";
 import { registerRoutes } from "./routes/index";
 import * as testHooks from "./routes/test_hooks";
 import { seedOrderHistory, seedOrderLife } from "./order_seed";
+import { pinClock } from "./order_hooks";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DIST_DIR = join(ROOT, "dist");
@@ -23,6 +24,8 @@ export interface ServerOptions extends DbOptions {
   logger?: boolean;
   /** The built application to serve (tests point it at a small fixture). */
   distDir?: string;
+  /** Starts the stand-in's clock at this instant, before the sample orders are timed from it; it runs on from there. */
+  clockAt?: Date | string;
 }
 
 const YEAR_IMMUTABLE = "public, max-age=31536000, immutable";
@@ -85,6 +88,7 @@ export function buildServer(opts: ServerOptions = {}): { app: FastifyInstance; d
     void reply.code(status).send({ error: err.message || "Bad request" });
   });
 
+  if (opts.clockAt !== undefined) pinClock(db, opts.clockAt);
   if (opts.seedOrders ?? true) {
     seedOrderLife(db);
     // The large catalogue comes with a long order history, for the orders list's benchmark.

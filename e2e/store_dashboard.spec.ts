@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect, shot, seedPreferences } from "./fixtures";
 import type { RunningServer } from "../dev_backend/server";
+import { SAMPLE_OPEN_AT } from "../dev_backend/order_hooks";
 
 // A real 8×8 PNG, so the page's canvas decodes and scales it.
 const PNG = Buffer.from(
@@ -32,6 +33,10 @@ async function placeOrder(backend: RunningServer): Promise<string> {
   expect(res.status).toBe(201);
   return ((await res.json()) as { orderNumber: string }).orderNumber;
 }
+
+// The customer's orders go to s1, which takes them only in its opening hours: the stand-in runs from a
+// weekday noon, whenever the test runs.
+test.use({ backendOptions: { recordRequests: true, clockAt: SAMPLE_OPEN_AT } });
 
 const T = {
   ar: { banner: "طلب جديد!", confirmed: "مؤكد", ready: "جاهز للتوصيل", saved: "تم الحفظ بنجاح", imported: /تم: 1 جديد \+ 1 محدّث/ },
