@@ -2,7 +2,7 @@
 # Runs the tests that place orders, read "open now" or count "today" once more under each moved clock
 # (Debian's faketime): at 03:30 in the city on a weekday, when only the all-day stores take orders, and
 # at 12:30 on a Friday, before s1 opens. Tests take their time from clocks they set; these runs show
-# that none of them reads the real hour or weekday.
+# that none of them reads the real hour or weekday. Extra arguments go to Playwright (e.g. --workers=3).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -30,5 +30,5 @@ for at in "${CLOCKS[@]}"; do
   echo "== Clock moved to $at UTC"
   # The unit suite takes seconds and any of its tests may show a date: all of it runs.
   FAKETIME_DONT_RESET=1 faketime -f "@$local_at" npx vitest run
-  FAKETIME_DONT_RESET=1 faketime -f "@$local_at" npx playwright test "${E2E[@]}"
+  FAKETIME_DONT_RESET=1 faketime -f "@$local_at" npx playwright test "${E2E[@]}" "$@"
 done
