@@ -12,6 +12,12 @@ export function standInNow(db: Db): Date {
   return new Date(db.now());
 }
 
+/**
+ * A Wednesday at noon in the process's own time (a date-time without a zone reads as local time): every
+ * sample store with opening hours takes orders then, so tests that order from them pin the clock here.
+ */
+export const SAMPLE_OPEN_AT = "2026-03-04T12:00:00";
+
 /** Sets the stand-in's clock to `at` (null: real time again). */
 export function pinClock(db: Db, at: Date | string | null): void {
   db.clockOffsetMs = at == null ? 0 : new Date(at).getTime() - Date.now();

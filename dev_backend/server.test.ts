@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { precompressDir } from "../scripts/precompress";
 import { buildServer, startServer, type RunningServer } from "./server";
+import { SAMPLE_OPEN_AT } from "./order_hooks";
 
 let server: RunningServer | null = null;
 afterEach(async () => {
@@ -28,6 +29,21 @@ describe("stand-in back end", () => {
     expect(ok.status).toBe(200);
     const recorded = await (await fetch(`${server.url}/api/__test/requests`)).json();
     expect(recorded.map((r: { url: string }) => r.url)).toContain("/api/settings");
+  });
+
+  it("started at a given instant, times its sample orders from it and reads opening hours on its clock", async () => {
+    const s1At = async (clockAt: string) => {
+      const { app, db } = buildServer({ serveApp: false, clockAt });
+      const store = (await app.inject({ method: "GET", url: "/api/stores/s1" })).json();
+      const newest = Math.max(...db.orders.map((o) => Date.parse(String(o.createdAt))));
+      await app.close();
+      return { open: store.isOpenNow, sinceNewest: db.now() - newest };
+    };
+    const noon = await s1At(SAMPLE_OPEN_AT);
+    expect(noon.open).toBe(true);
+    expect(noon.sinceNewest).toBeGreaterThanOrEqual(0);
+    expect(noon.sinceNewest).toBeLessThan(60 * 60_000);
+    expect((await s1At("2026-03-04T03:30:00")).open).toBe(false);
   });
 });
 

@@ -9,6 +9,7 @@ import { registerRoutes } from "./routes/index";
 import * as testHooks from "./routes/test_hooks";
 import { seedOrderHistory, seedOrderLife } from "./order_seed";
 import { registerSecurityHeaders } from "./security_headers";
+import { pinClock } from "./order_hooks";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DIST_DIR = join(ROOT, "dist");
@@ -26,6 +27,8 @@ export interface ServerOptions extends DbOptions {
   distDir?: string;
   /** Whether the build carries a push configuration (read from the build's variables unless given). */
   push?: boolean;
+  /** Starts the stand-in's clock at this instant, before the sample orders are timed from it; it runs on from there. */
+  clockAt?: Date | string;
 }
 
 const YEAR_IMMUTABLE = "public, max-age=31536000, immutable";
@@ -92,6 +95,7 @@ export function buildServer(opts: ServerOptions = {}): { app: FastifyInstance; d
   const distDir = opts.distDir ?? DIST_DIR;
   registerSecurityHeaders(app, { distDir, settings: () => db.settings, push: opts.push });
 
+  if (opts.clockAt !== undefined) pinClock(db, opts.clockAt);
   if (opts.seedOrders ?? true) {
     seedOrderLife(db);
     // The large catalogue comes with a long order history, for the orders list's benchmark.

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { test, expect, shot, seedPreferences } from "./fixtures";
 import type { RunningServer } from "../dev_backend/server";
+import { SAMPLE_OPEN_AT } from "../dev_backend/order_hooks";
 import { hashPassword } from "../dev_backend/passwords";
 import { pinOpenAfternoon } from "./open_clock";
 
@@ -24,6 +25,10 @@ async function placeOrder(backend: RunningServer, status: "confirmed" | "ready",
   for (const s of status === "ready" ? ["confirmed", "preparing", "ready"] : ["confirmed"]) await api(backend, "POST", "/__test/order-move", { orderId: o.id, as: "store", status: s });
   return o;
 }
+
+// The customer's orders go to s1, which takes them only in its opening hours: the stand-in runs from a
+// weekday noon, whenever the test runs.
+test.use({ backendOptions: { recordRequests: true, clockAt: SAMPLE_OPEN_AT } });
 
 const orderOf = (backend: RunningServer, id: string) => backend.db.orders.find((o) => String(o.id) === id)!;
 const reportsOf = (backend: RunningServer) => backend.db.requests.filter((r) => r.url.startsWith("/api/delivery/update-location")).map((r) => r.body as Row);

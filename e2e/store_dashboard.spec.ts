@@ -3,6 +3,7 @@ import { test, expect, shot, seedPreferences } from "./fixtures";
 import type { RunningServer } from "../dev_backend/server";
 import { pinOpenAfternoon } from "./open_clock";
 import { recordSounds, setHidden, soundsOf } from "./page_hooks";
+import { SAMPLE_OPEN_AT } from "../dev_backend/order_hooks";
 
 // A real 8×8 PNG, so the page's canvas decodes and scales it.
 const PNG = Buffer.from(
@@ -54,6 +55,10 @@ function hashReadsFirst(el: Locator): Promise<boolean | null> {
     return null;
   });
 }
+
+// The customer's orders go to s1, which takes them only in its opening hours: the stand-in runs from a
+// weekday noon, whenever the test runs.
+test.use({ backendOptions: { recordRequests: true, clockAt: SAMPLE_OPEN_AT } });
 
 const T = {
   ar: { banner: "طلب جديد!", confirmed: "مؤكد", ready: "جاهز للتوصيل", saved: "تم الحفظ بنجاح", imported: /تم: 1 جديد \+ 1 محدّث/ },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../../dev_backend/server";
+import { pinClock, SAMPLE_OPEN_AT } from "../../dev_backend/order_hooks";
 import { FirestoreService } from "./firestore_service";
 import { GeocodingService } from "./geocoding_service";
 import { setApiBaseForTests } from "../app/config";
@@ -46,6 +47,8 @@ describe("FirestoreService against the stand-in back end", () => {
   });
 
   it("places, lists, reads, cancels and hides an order with the customer's token", async () => {
+    // The store takes orders only in its opening hours: a weekday noon, whenever the test runs.
+    pinClock(server.db, SAMPLE_OPEN_AT);
     const user = { id: "u-test", name: "Test", role: "customer" };
     server.db.users.push(user);
     FirestoreService.setAuthToken(server.db.issueToken(user));
