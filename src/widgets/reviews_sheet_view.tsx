@@ -254,6 +254,7 @@ export default function ReviewsSheetView({
       }),
   );
   useEffect(() => {
+    state.open();
     const frame = requestAnimationFrame(() => {
       if (state.mounted) void state.load();
     });
