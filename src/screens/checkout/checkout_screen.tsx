@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
@@ -44,8 +44,9 @@ import { LocationServiceBanner } from "../../widgets/location_service_banner";
 import { parseDecimal } from "../../models/app_settings";
 import { CheckoutScreenState, formatDate, GREEN, type CheckoutUi } from "./checkout_screen_state";
 import { AddressConfirmSheet, AddressQuestionDialog, GeofenceRow, PickerDialog, SettingsDialog, type ConfirmInfo, type SheetRequest } from "./checkout_dialogs";
+import { retryableLazy } from "../../app/retryable_lazy";
 
-const CheckoutMap = lazy(() => import("./checkout_map"));
+const CheckoutMap = retryableLazy(() => import("./checkout_map"));
 
 const BORDER = "#E8E8E8";
 

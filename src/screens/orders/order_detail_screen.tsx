@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from "react";
+import { Suspense, useEffect, useMemo, useState } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import CheckIcon from "@mui/icons-material/Check";
@@ -29,9 +29,10 @@ import { roundAmount } from "../../utils/amount";
 import type { Order } from "../../models/order";
 import { detailActions, orderDate, paymentName, timelineRows, tint } from "./order_status";
 import { OrderDetailState } from "./order_detail_state";
+import { retryableLazy } from "../../app/retryable_lazy";
 
 const GREEN = "#1B6B3A";
-const PointMap = lazy(() => import("./point_map"));
+const PointMap = retryableLazy(() => import("./point_map"));
 
 /** The page of one customer order (right to left in every language). */
 export default function OrderDetailScreen({ params }: { params: { orderId: string } }) {

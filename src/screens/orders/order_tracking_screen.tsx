@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo } from "react";
+import { Suspense, useEffect, useMemo } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -36,9 +36,10 @@ import { roundAmount } from "../../utils/amount";
 import { parseDecimalLiteral, textForm } from "../../models/parse";
 import { TRACKING_STEPS, tint } from "./order_status";
 import { freshnessText, isStale, OrderTrackingScreenState } from "./order_tracking_state";
+import { retryableLazy } from "../../app/retryable_lazy";
 
 const GREEN = "#1B6B3A";
-const TrackingMap = lazy(() => import("./tracking_map"));
+const TrackingMap = retryableLazy(() => import("./tracking_map"));
 const STEP_ICONS = [ReceiptIcon, CheckCircleOutlineIcon, DeliveryDiningIcon, CheckCircleIcon];
 
 /** Following one order to the door (right to left in every language). */

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useId, useState, type ReactNode } from "react";
+import { Suspense, useEffect, useId, useState, type ReactNode } from "react";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Tabs from "@mui/material/Tabs";
@@ -35,8 +35,9 @@ import { StoreDashboardScreenState } from "./store_dashboard_state";
 import { agentNameById, boardStats, CANCEL_REASONS, ORDER_TABS, ordersByStatus, TRACKING_TAB_INDEX, type AgentEntry } from "./store_board";
 import { BRAND, OrderNumber, orderTimeText, StoreOrderCard, whole } from "./store_order_card";
 import { PullList, PullToRefresh } from "./pull_list";
+import { retryableLazy } from "../../app/retryable_lazy";
 
-const StoreAgentsMap = lazy(() => import("./store_agents_map"));
+const StoreAgentsMap = retryableLazy(() => import("./store_agents_map"));
 
 /** Pages opened on top of the dashboard: its state and polls live on under them. */
 const STORE_PAGES = ["/store-dashboard", "/store-products", "/store-profile"];
