@@ -39,7 +39,7 @@ import { geolocation } from "../../platform/geolocation";
 import { apiBase } from "../../app/config";
 import { oraviBack } from "../../utils/navigation";
 import { formatAmount, roundAmount } from "../../utils/amount";
-import { showSnack } from "../../widgets/snack_bar";
+import { showSnack, useSnackClearance } from "../../widgets/snack_bar";
 import { LocationServiceBanner } from "../../widgets/location_service_banner";
 import { parseDecimal } from "../../models/app_settings";
 import { CheckoutScreenState, formatDate, GREEN, type CheckoutUi } from "./checkout_screen_state";
@@ -204,6 +204,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
   const tr = useTr();
   const trRef = useRef(tr);
   trRef.current = tr;
+  const clearConfirm = useSnackClearance();
   const { isArabic } = useLanguage();
   const nav = useNav();
   const cart = useWatch(CartProvider);
@@ -514,6 +515,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
 
           <button
             type="button"
+            ref={clearConfirm}
             data-testid="confirm-order"
             disabled={state.submitting}
             onClick={() => void state.confirmAddressThenOrder(totals.discount)}

@@ -25,7 +25,7 @@ import { openOutsideLink } from "../../platform/launcher";
 import { GeocodingService } from "../../services/geocoding_service";
 import { oraviBack } from "../../utils/navigation";
 import { mapsSearchLink } from "../../utils/outside_links";
-import { showSnack } from "../../widgets/snack_bar";
+import { showSnack, useSnackClearance } from "../../widgets/snack_bar";
 import { OraviAttribution, OraviTileLayer } from "../../widgets/oravi_map";
 import { LocationServiceBanner } from "../../widgets/location_service_banner";
 import { MyLocationScreenState, MyLocationTexts as T, circleRadius, coordinateLine } from "./my_location_state";
@@ -60,6 +60,7 @@ export default function MyLocationScreen() {
   const loc = useAppLocalizations();
   const tr = useTr();
   const addresses = useRead(AddressProvider);
+  const clear = useSnackClearance();
   const [state] = useState(
     () =>
       new MyLocationScreenState({
@@ -164,7 +165,7 @@ export default function MyLocationScreen() {
           <Box sx={{ minHeight: 64 }} data-testid="location-panel">
             {panel}
           </Box>
-          <Box sx={{ display: "flex", gap: 1.5, mt: 1.5 }}>
+          <Box ref={clear} sx={{ display: "flex", gap: 1.5, mt: 1.5 }}>
             <Button
               variant="contained"
               disabled={!hasPoint}
