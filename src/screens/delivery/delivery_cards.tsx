@@ -43,6 +43,7 @@ import {
 import { BRAND_GREEN, DeliveryDashboardState } from "./delivery_dashboard_state";
 import type { JsonMap } from "../../models/parse";
 import { retryableLazy } from "../../app/retryable_lazy";
+import { MapFrame } from "../../widgets/map_frame";
 
 // Leaflet comes with the first card that shows a map, not with the dashboard.
 const OrderMap = retryableLazy(() => import("./delivery_order_map"));
@@ -300,9 +301,9 @@ export function OrderCard({ order, env }: { order: DeliveryOrder; env: CardEnv }
       )}
       {mine && transit && known && (
         <Suspense fallback={<div style={{ height: 200, borderRadius: 12, background: "#EEE" }} />}>
-          <div style={{ height: 200, borderRadius: 12, overflow: "hidden" }}>
+          <MapFrame style={{ height: 200, borderRadius: 12, overflow: "hidden" }}>
             <OrderMap lat={lat} lng={lng} agent={pos ? { lat: pos.latitude, lng: pos.longitude } : null} />
-          </div>
+          </MapFrame>
         </Suspense>
       )}
       {mine && status === "out_for_delivery" && (

@@ -30,6 +30,7 @@ import type { Order } from "../../models/order";
 import { detailActions, orderDate, paymentName, timelineRows, tint } from "./order_status";
 import { OrderDetailState } from "./order_detail_state";
 import { retryableLazy } from "../../app/retryable_lazy";
+import { MapFrame } from "../../widgets/map_frame";
 
 const GREEN = "#1B6B3A";
 const PointMap = retryableLazy(() => import("./point_map"));
@@ -203,11 +204,11 @@ function OrderBody({ order, state }: { order: Order; state: OrderDetailState }) 
 
       {hasPoint ? (
         <div style={{ marginTop: 12 }}>
-          <div style={{ height: 220, borderRadius: 12, overflow: "hidden", background: "#EEE" }}>
+          <MapFrame style={{ height: 220, borderRadius: 12, overflow: "hidden", background: "#EEE" }}>
             <Suspense fallback={null}>
               <PointMap lat={lat} lng={lng} height={220} />
             </Suspense>
-          </div>
+          </MapFrame>
           <Button fullWidth variant="outlined" onClick={() => void openMapsPoint(lat, lng)} sx={{ mt: 1, color: GREEN, borderColor: GREEN, borderRadius: "12px" }}>
             {mapsText === "open_in_maps" ? "فتح في الخرائط" : mapsText}
           </Button>

@@ -37,6 +37,7 @@ import { parseDecimalLiteral, textForm } from "../../models/parse";
 import { TRACKING_STEPS, tint } from "./order_status";
 import { freshnessText, isStale, OrderTrackingScreenState } from "./order_tracking_state";
 import { retryableLazy } from "../../app/retryable_lazy";
+import { MapFrame } from "../../widgets/map_frame";
 
 const GREEN = "#1B6B3A";
 const TrackingMap = retryableLazy(() => import("./tracking_map"));
@@ -250,7 +251,7 @@ function MapCard({ state }: { state: OrderTrackingScreenState }) {
   const tr = useTr();
   const hasMap = state.agentPosition !== null || state.customerPoint !== null;
   return (
-    <div data-testid="tracking-map" style={{ height: 380, borderRadius: 16, overflow: "hidden", background: "#EEF1EE" }}>
+    <MapFrame data-testid="tracking-map" style={{ height: 380, borderRadius: 16, overflow: "hidden", background: "#EEF1EE" }}>
       {hasMap ? (
         <Suspense fallback={null}>
           <TrackingMap state={state} />
@@ -261,6 +262,6 @@ function MapCard({ state }: { state: OrderTrackingScreenState }) {
           {tr("tracking_locating_agent")}
         </div>
       )}
-    </div>
+    </MapFrame>
   );
 }
