@@ -1,5 +1,6 @@
-import { Component, Suspense, useState, type ReactNode } from "react";
-import { Navigate, Outlet, useLocation, useParams } from "react-router";
+import { Component, Suspense, useEffect, useState, type ReactNode } from "react";
+import { Navigate, Outlet, useBlocker, useLocation, useParams } from "react-router";
+import { closeTopOnBack, hasCloseOnBack } from "../platform/back_button";
 import { PageSpinner } from "../widgets/page_spinner";
 import { useWatch } from "../providers/holders";
 import { AuthProvider } from "../providers/auth_provider";
@@ -21,6 +22,19 @@ function Waiting() {
 }
 
 /**
+ * The browser's back (and a back that reaches the history) closes the open sheet or dialog, and
+ * the page stays; the next back leaves it.
+ */
+export function useBackClosesSheets(): void {
+  const blocker = useBlocker(({ historyAction }) => historyAction === "POP" && hasCloseOnBack());
+  useEffect(() => {
+    if (blocker.state !== "blocked") return;
+    blocker.reset();
+    closeTopOnBack();
+  }, [blocker]);
+}
+
+/**
  * The global redirect, applied on the root route to every navigation including the first. A
  * guarded location opened while the stored sign-in is restored waits for the restore; the splash
  * ("/") does not, since it decides from storage itself.
@@ -29,6 +43,7 @@ export function RouteGuard() {
   const auth = useWatch(AuthProvider);
   const location = useLocation();
   const [judged, setJudged] = useState<{ key: string; target: string | null } | null>(null);
+  useBackClosesSheets();
 
   if (auth.isInitializing && location.pathname !== "/") return <Waiting />;
 

@@ -7,8 +7,13 @@ import { HolderRegistry, HolderScope, type HolderClass } from "../providers/hold
 import { ReviewsProvider, Review, ReviewEligibility } from "../providers/reviews_provider";
 import { LanguageProvider } from "../providers/language_provider";
 import { ReviewsSheetHost, showReviewsSheet } from "./reviews_sheet";
+import { createMemoryRouter } from "react-router";
+import { attachNavigator, push } from "../app/navigator";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  attachNavigator(null);
+});
 
 class FakeReviews extends ChangeNotifier {
   list: Review[] = [];
@@ -70,5 +75,16 @@ describe("reviews sheet", { timeout: 20_000 }, () => {
     act(() => void showReviewsSheet("p1", "product", "منتج"));
     expect(await screen.findByTestId("review-locked-message", {}, { timeout: 12_000 })).toHaveTextContent("سجّل الدخول لتتمكن من التقييم");
     expect(screen.queryByTestId("review-action-spinner")).toBeNull();
+  });
+
+  it("does not outlive the page it was opened over", async () => {
+    attachNavigator(createMemoryRouter([{ path: "*", element: null }], { initialEntries: ["/store/s1"] }));
+    setup();
+    let closed = false;
+    act(() => void showReviewsSheet("s1", "store", "متجر").then(() => (closed = true)));
+    expect(await screen.findByTestId("reviews-sheet", {}, { timeout: 12_000 })).toBeInTheDocument();
+    await act(() => push("/section-products"));
+    await waitFor(() => expect(closed).toBe(true), { timeout: 12_000 });
+    expect(screen.queryByTestId("reviews-sheet")).toBeNull();
   });
 });

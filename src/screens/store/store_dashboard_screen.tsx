@@ -5,11 +5,9 @@ import Tabs from "@mui/material/Tabs";
 import Tab from "@mui/material/Tab";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
 import DialogContent from "@mui/material/DialogContent";
 import DialogActions from "@mui/material/DialogActions";
-import Drawer from "@mui/material/Drawer";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
 import StorefrontIcon from "@mui/icons-material/Storefront";
 import NotificationsIcon from "@mui/icons-material/Notifications";
@@ -36,6 +34,7 @@ import { agentNameById, boardStats, CANCEL_REASONS, ORDER_TABS, ordersByStatus, 
 import { BRAND, OrderNumber, orderTimeText, StoreOrderCard, whole } from "./store_order_card";
 import { PullList, PullToRefresh } from "./pull_list";
 import { retryableLazy } from "../../app/retryable_lazy";
+import { Dialog, Drawer } from "../../widgets/modal_hosts";
 
 const StoreAgentsMap = retryableLazy(() => import("./store_agents_map"));
 

@@ -2,7 +2,6 @@ import { memo, useEffect, useId, useMemo, useRef, useState } from "react";
 import L from "leaflet";
 import { MapContainer, Marker, useMap } from "react-leaflet";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import Drawer from "@mui/material/Drawer";
 import CircularProgress from "@mui/material/CircularProgress";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import DirectionsIcon from "@mui/icons-material/Directions";
@@ -25,6 +24,7 @@ import { OraviAttribution, OraviTileLayer } from "../../widgets/oravi_map";
 import { BackButton, GREEN } from "../products/catalogue_frame";
 import { NearbyStoresScreenState, directionsLink, formatDistance, hasPosition, type NearbySource } from "./nearby_stores_state";
 import { MapFrame } from "../../widgets/map_frame";
+import { Drawer } from "../../widgets/modal_hosts";
 
 const DARK = "#0F4D27";
 const ROW_HEIGHT = 92;
