@@ -74,14 +74,19 @@ const buttonStyle = {
 export function RouteErrorView({ detail, onRetry }: { detail?: string; onRetry?: () => void }) {
   useAppLocalizations();
   return (
-    <div style={{ padding: 24 }} role="alert" data-testid="route-error" data-reason={onRetry ? "load" : "error"}>
+    <div
+      role="alert"
+      data-testid="route-error"
+      data-reason={onRetry ? "load" : "error"}
+      style={{ minHeight: "70dvh", padding: 24, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", textAlign: "center" }}
+    >
       <p style={{ margin: 0, fontSize: 16, lineHeight: 1.5, fontWeight: 700, color: "#C62828" }}>{tr(onRetry ? "error_connection" : "error_unexpected")}</p>
       {detail ? (
         <p dir="ltr" style={{ margin: "8px 0 0", fontSize: 13, lineHeight: 1.5, color: "#6B7280" }}>
           {detail}
         </p>
       ) : null}
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 12, marginTop: 16 }}>
+      <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 12, marginTop: 16 }}>
         {onRetry ? (
           <button type="button" onClick={onRetry} style={{ ...buttonStyle, border: 0, background: "#1B6B3A", color: "#fff" }}>
             {tr("retry")}
