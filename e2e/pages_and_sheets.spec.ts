@@ -154,3 +154,45 @@ for (const lang of ["ar", "fr"] as const) {
     await expect(page.getByTestId("store-name")).toBeVisible();
   });
 }
+
+/** The bar's box and the highest top of the given buttons. */
+async function barAndButtons(page: Page, ids: string[]) {
+  const bar = (await page.getByTestId("snack-bar").boundingBox())!;
+  const tops = await Promise.all(ids.map(async (id) => (await page.getByTestId(id).boundingBox())!.y));
+  return { barBottom: bar.y + bar.height, buttonsTop: Math.min(...tops) };
+}
+
+test.describe("messages keep clear of the buttons they answer", () => {
+  test.use({ geolocation: { latitude: 33.8049, longitude: 2.8806, accuracy: 12 }, permissions: ["geolocation"] });
+  for (const lang of ["ar", "fr"] as const) {
+    test(`on my location (${lang})`, async ({ page, backend }) => {
+      await prepare(page, backend, lang);
+      await signInAsCustomer(page);
+      await page.goto("/my-location");
+      await expect(page.getByTestId("location-zone")).toHaveAttribute("data-inside", "true");
+      await page.getByTestId("location-save").click();
+      await expect(page.getByTestId("snack-bar")).toBeVisible();
+      const mine = await barAndButtons(page, ["location-save", "location-directions"]);
+      expect(mine.barBottom).toBeLessThanOrEqual(mine.buttonsTop);
+      await shot(page, `my-location-saved-${lang}`);
+    });
+
+    test(`on the checkout (${lang})`, async ({ page, backend }) => {
+      await prepare(page, backend, lang, { guest_mode: "true" });
+      await page.goto("/home");
+      const product = backend.db.products.filter((p: Row) => p.isActive !== false).sort((x: Row, y: Row) => Number(y.soldCount) - Number(x.soldCount))[0];
+      await page.getByTestId(`add-${product.id}`).click();
+      await page.getByTestId("nav-cart").click();
+      await page.getByTestId("complete-order").click();
+      await page.getByTestId("phone-input").fill("0771234567");
+      await page.getByTestId("address-input").fill("حي النصر، عمارة 4");
+      // A guest without a name is told so, at the foot of the page where the button is.
+      await page.getByTestId("confirm-order").click();
+      await page.getByTestId("address-question-confirm").click();
+      await expect(page.getByTestId("snack-bar")).toBeVisible();
+      const checkout = await barAndButtons(page, ["confirm-order"]);
+      expect(checkout.barBottom).toBeLessThanOrEqual(checkout.buttonsTop);
+      await shot(page, `checkout-message-${lang}`);
+    });
+  }
+});
