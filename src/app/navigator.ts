@@ -99,9 +99,19 @@ export function canPop(): boolean {
   return router != null && navState(router.state.location.state).depth > 0;
 }
 
+let appPop = false;
+
 export function pop(): Promise<void> {
   if (!canPop()) throw new Error("nothing to pop");
+  appPop = true;
   return need().navigate(-1);
+}
+
+/** Whether the history step now arriving is the application's own `pop` (read once). */
+export function takeAppPop(): boolean {
+  const was = appPop;
+  appPop = false;
+  return was;
 }
 
 /**

@@ -5,7 +5,7 @@ import { PageSpinner } from "../widgets/page_spinner";
 import { useWatch } from "../providers/holders";
 import { AuthProvider } from "../providers/auth_provider";
 import { resolveRedirect } from "./redirect";
-import { navState, pageKeyOf } from "./navigator";
+import { navState, pageKeyOf, takeAppPop } from "./navigator";
 import { ExtraKindError } from "./route_params";
 import { tr } from "../l10n/app_localizations";
 import { useAppLocalizations } from "../l10n/use_app_localizations";
@@ -23,10 +23,10 @@ function Waiting() {
 
 /**
  * The browser's back (and a back that reaches the history) closes the open sheet or dialog, and
- * the page stays; the next back leaves it.
+ * the page stays; the next back leaves it. The application's own `pop` leaves the page as asked.
  */
 export function useBackClosesSheets(): void {
-  const blocker = useBlocker(({ historyAction }) => historyAction === "POP" && hasCloseOnBack());
+  const blocker = useBlocker(({ historyAction }) => historyAction === "POP" && !takeAppPop() && hasCloseOnBack());
   useEffect(() => {
     if (blocker.state !== "blocked") return;
     blocker.reset();

@@ -5,8 +5,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { createMemoryRouter, Outlet, RouterProvider } from "react-router";
 import { useBackClosesSheets } from "../app/route_guard";
 import { Dialog, Drawer, SwipeableDrawer } from "./modal_hosts";
+import { attachNavigator, pop, push } from "../app/navigator";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  attachNavigator(null);
+});
 
 function Root() {
   useBackClosesSheets();
@@ -57,12 +61,14 @@ function SheetPage({ host, nested = false }: { host: Host; nested?: boolean }) {
   );
 }
 
-function mount(host: Host, nested = false) {
+async function mount(host: Host, nested = false) {
   const router = createMemoryRouter(
     [{ path: "/", element: <Root />, children: [{ path: "a", element: <p>page a</p> }, { path: "b", element: <SheetPage host={host} nested={nested} /> }] }],
-    { initialEntries: ["/a", "/b"], initialIndex: 1 },
+    { initialEntries: ["/a"] },
   );
+  attachNavigator(router);
   render(<RouterProvider router={router} />);
+  await act(() => push("/b"));
   return router;
 }
 
@@ -72,11 +78,11 @@ const closed = (text: string) => {
   if (el) expect(el).not.toBeVisible();
 };
 
-const back = (router: ReturnType<typeof mount>) => act(() => router.navigate(-1));
+const back = (router: Awaited<ReturnType<typeof mount>>) => act(() => router.navigate(-1));
 
 describe("back closes the open sheet or dialog before the page", () => {
   it.each<Host>(["drawer", "dialog", "swipeable"])("%s", async (host) => {
-    const router = mount(host);
+    const router = await mount(host);
     fireEvent.click(screen.getByRole("button", { name: "open" }));
     expect(await screen.findByText("sheet")).toBeInTheDocument();
     await back(router);
@@ -87,7 +93,7 @@ describe("back closes the open sheet or dialog before the page", () => {
   });
 
   it("the one opened last closes first", async () => {
-    const router = mount("drawer", true);
+    const router = await mount("drawer", true);
     fireEvent.click(screen.getByRole("button", { name: "open" }));
     fireEvent.click(await screen.findByRole("button", { name: "inner" }));
     expect(await screen.findByText("inner dialog")).toBeInTheDocument();
@@ -97,5 +103,13 @@ describe("back closes the open sheet or dialog before the page", () => {
     await back(router);
     await waitFor(() => closed("sheet"));
     expect(router.state.location.pathname).toBe("/b");
+  });
+
+  it("the application's own pop leaves the page even with a sheet open", async () => {
+    await mount("drawer");
+    fireEvent.click(screen.getByRole("button", { name: "open" }));
+    expect(await screen.findByText("sheet")).toBeInTheDocument();
+    await act(() => pop());
+    expect(await screen.findByText("page a")).toBeInTheDocument();
   });
 });
