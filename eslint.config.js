@@ -32,6 +32,22 @@ export default tseslint.config(
       ],
     },
   },
+  // Sheets and dialogs close on back before their page does: they come from the application's hosts.
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/widgets/modal_hosts.tsx", "src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            ...["Dialog", "Drawer", "SwipeableDrawer"].map((name) => ({ name: `@mui/material/${name}`, message: "Use the hosts of src/widgets/modal_hosts.tsx." })),
+            { name: "@mui/material", importNames: ["Dialog", "Drawer", "SwipeableDrawer"], message: "Use the hosts of src/widgets/modal_hosts.tsx." },
+          ],
+        },
+      ],
+    },
+  },
   // Playwright fixtures name their callback `use`; they are not React hooks.
   { files: ["e2e/**/*.ts", "scripts/**/*.ts"], rules: { "react-hooks/rules-of-hooks": "off" } },
 );

@@ -20,8 +20,36 @@ function newPage(): string {
 
 let router: DataRouter | null = null;
 
+let unsubscribe: (() => void) | null = null;
+
+type ShownLocation = { key: string; state: unknown };
+const locationListeners = new Set<(location: ShownLocation) => void>();
+
 export function attachNavigator(next: DataRouter | null): void {
+  unsubscribe?.();
+  unsubscribe = null;
   router = next;
+  if (!next) return;
+  let last = next.state.location;
+  unsubscribe = next.subscribe((state) => {
+    if (state.location === last) return;
+    last = state.location;
+    for (const l of [...locationListeners]) l(state.location);
+  });
+}
+
+/**
+ * Calls `listener` once a navigation has landed, with the new location, before the page is drawn;
+ * across routers (tests build several). Returns the unsubscribe.
+ */
+export function onLocationChange(listener: (location: ShownLocation) => void): () => void {
+  locationListeners.add(listener);
+  return () => locationListeners.delete(listener);
+}
+
+/** The identity of the page shown now (see `pageKeyOf`), or "" before the router exists. */
+export function currentPageKey(): string {
+  return router ? pageKeyOf(router.state.location) : "";
 }
 
 function need(): DataRouter {
@@ -71,9 +99,19 @@ export function canPop(): boolean {
   return router != null && navState(router.state.location.state).depth > 0;
 }
 
+let appPop = false;
+
 export function pop(): Promise<void> {
   if (!canPop()) throw new Error("nothing to pop");
+  appPop = true;
   return need().navigate(-1);
+}
+
+/** Whether the history step now arriving is the application's own `pop` (read once). */
+export function takeAppPop(): boolean {
+  const was = appPop;
+  appPop = false;
+  return was;
 }
 
 /**

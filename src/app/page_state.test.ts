@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { createMemoryRouter } from "react-router";
 import { keptCount, keptState, pageShown, resetKeptStatesForTests } from "./page_state";
+import { attachNavigator, currentPageKey, go, navState, pop, push } from "./navigator";
 
-afterEach(resetKeptStatesForTests);
+afterEach(() => {
+  attachNavigator(null);
+  resetKeptStatesForTests();
+});
 
 function probe() {
   return { disposed: 0, dispose() { this.disposed++; } };
@@ -30,5 +35,36 @@ describe("kept page states", () => {
     const second = keptState("k", 0, "search", probe);
     expect(second).not.toBe(first);
     expect(first.disposed).toBe(1);
+  });
+});
+
+describe("pages left behind", () => {
+  function router() {
+    const r = createMemoryRouter([{ path: "*", element: null }], { initialEntries: ["/home"] });
+    attachNavigator(r);
+    return r;
+  }
+  const keepHere = (r: ReturnType<typeof router>) => keptState(currentPageKey(), navState(r.state.location.state).depth, "page", probe);
+
+  it("are disposed when the navigation lands on a page that keeps no state of its own", async () => {
+    const r = router();
+    await push("/search");
+    const search = keepHere(r);
+    await pop();
+    expect(search.disposed).toBe(1);
+    expect(keptCount()).toBe(0);
+  });
+
+  it("covered pages stay until popped or replaced", async () => {
+    const r = router();
+    await push("/products");
+    const list = keepHere(r);
+    await push("/product/1");
+    const detail = keepHere(r);
+    expect([list.disposed, detail.disposed]).toEqual([0, 0]);
+    await pop();
+    expect([list.disposed, detail.disposed]).toEqual([0, 1]);
+    await go("/home");
+    expect(list.disposed).toBe(1);
   });
 });

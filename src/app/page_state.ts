@@ -1,6 +1,6 @@
 import { useContext, useEffect, useState } from "react";
 import { UNSAFE_LocationContext } from "react-router";
-import { navState, pageKeyOf } from "./navigator";
+import { navState, onLocationChange, pageKeyOf } from "./navigator";
 
 /** A screen state that a covered page keeps until it leaves the stack. */
 export interface KeptState {
@@ -28,6 +28,9 @@ export function pageShown(key: string, depth: number): void {
     }
   }
 }
+
+// Every navigation judges the kept states, whichever page it lands on (the home screen keeps none).
+onLocationChange((location) => pageShown(pageKeyOf(location), navState(location.state).depth));
 
 /** The kept state of a page, or a new one kept under the page's identity. */
 export function keptState<T extends KeptState>(key: string, depth: number, kind: string, create: () => T): T {
@@ -60,9 +63,6 @@ export function usePageState<T extends KeptState>(kind: string, create: () => T)
   const key = location ? pageKeyOf(location) : null;
   const depth = location ? navState(location.state).depth : 0;
   const [state] = useState(() => (key == null ? create() : keptState(key, depth, kind, create)));
-  useEffect(() => {
-    if (key != null) pageShown(key, depth);
-  }, [key, depth]);
   useEffect(() => {
     if (key != null) return undefined;
     return () => state.dispose();

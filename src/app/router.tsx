@@ -1,7 +1,7 @@
-import { lazy } from "react";
 import { createBrowserRouter, type DataRouter, type RouteObject } from "react-router";
 import { Page, RouteErrorView, RouteGuard, type PageBuilder } from "./route_guard";
 import { attachNavigator } from "./navigator";
+import { retryableLazy } from "./retryable_lazy";
 import {
   checkoutParams,
   homeParams,
@@ -15,42 +15,42 @@ import {
 import SplashScreen from "../screens/splash/splash_screen";
 import type { Store } from "../models/store";
 
-// Every page but the splash loads on demand, so the entry bundle stays small.
-const OnboardingScreen = lazy(() => import("../screens/onboarding/onboarding_screen"));
-const LoginScreen = lazy(() => import("../screens/auth/login_screen"));
-const ForgotPasswordScreen = lazy(() => import("../screens/auth/forgot_password_screen"));
-const RegisterScreen = lazy(() => import("../screens/auth/register_screen"));
-const WelcomeCategoriesScreen = lazy(() => import("../screens/auth/welcome_categories_screen"));
+// Every page but the splash loads on demand, so the entry bundle stays small; a failed download is tried again.
+const OnboardingScreen = retryableLazy(() => import("../screens/onboarding/onboarding_screen"));
+const LoginScreen = retryableLazy(() => import("../screens/auth/login_screen"));
+const ForgotPasswordScreen = retryableLazy(() => import("../screens/auth/forgot_password_screen"));
+const RegisterScreen = retryableLazy(() => import("../screens/auth/register_screen"));
+const WelcomeCategoriesScreen = retryableLazy(() => import("../screens/auth/welcome_categories_screen"));
 const loadHomeScreen = () => import("../screens/home/home_screen");
-const HomeScreen = lazy(loadHomeScreen);
+const HomeScreen = retryableLazy(loadHomeScreen);
 // Most starts end on the home screen: fetch it while the splash is showing.
 if (typeof window !== "undefined" && !import.meta.env?.VITEST) setTimeout(() => void loadHomeScreen().catch(() => undefined), 300);
-const ProductDetailScreen = lazy(() => import("../screens/products/product_detail_screen"));
-const ProductListScreen = lazy(() => import("../screens/products/product_list_screen"));
-const SectionProductsScreen = lazy(() => import("../screens/products/section_products_screen"));
-const SearchScreen = lazy(() => import("../screens/products/search_screen"));
-const CheckoutScreen = lazy(() => import("../screens/checkout/checkout_screen"));
-const ReceiptScreen = lazy(() => import("../screens/receipt/receipt_screen"));
-const OrderDetailScreen = lazy(() => import("../screens/orders/order_detail_screen"));
-const OrderTrackingScreen = lazy(() => import("../screens/orders/order_tracking_screen"));
-const RatingScreen = lazy(() => import("../screens/orders/rating_screen"));
-const StoreDetailScreen = lazy(() => import("../screens/stores/store_detail_screen"));
+const ProductDetailScreen = retryableLazy(() => import("../screens/products/product_detail_screen"));
+const ProductListScreen = retryableLazy(() => import("../screens/products/product_list_screen"));
+const SectionProductsScreen = retryableLazy(() => import("../screens/products/section_products_screen"));
+const SearchScreen = retryableLazy(() => import("../screens/products/search_screen"));
+const CheckoutScreen = retryableLazy(() => import("../screens/checkout/checkout_screen"));
+const ReceiptScreen = retryableLazy(() => import("../screens/receipt/receipt_screen"));
+const OrderDetailScreen = retryableLazy(() => import("../screens/orders/order_detail_screen"));
+const OrderTrackingScreen = retryableLazy(() => import("../screens/orders/order_tracking_screen"));
+const RatingScreen = retryableLazy(() => import("../screens/orders/rating_screen"));
+const StoreDetailScreen = retryableLazy(() => import("../screens/stores/store_detail_screen"));
 // The map library comes with this page only.
-const NearbyStoresScreen = lazy(() => import("../screens/stores/nearby_stores_screen"));
-const AddressesScreen = lazy(() => import("../screens/profile/addresses_screen"));
-const MyLocationScreen = lazy(() => import("../screens/profile/my_location_screen"));
-const SettingsScreen = lazy(() => import("../screens/profile/settings_screen"));
-const EditProfileScreen = lazy(() => import("../screens/profile/edit_profile_screen"));
+const NearbyStoresScreen = retryableLazy(() => import("../screens/stores/nearby_stores_screen"));
+const AddressesScreen = retryableLazy(() => import("../screens/profile/addresses_screen"));
+const MyLocationScreen = retryableLazy(() => import("../screens/profile/my_location_screen"));
+const SettingsScreen = retryableLazy(() => import("../screens/profile/settings_screen"));
+const EditProfileScreen = retryableLazy(() => import("../screens/profile/edit_profile_screen"));
 // The agent's dashboard and its map never ride in the entry bundle.
-const DeliveryDashboard = lazy(() => import("../screens/delivery/delivery_dashboard"));
-const AdminLoginScreen = lazy(() => import("../screens/admin/admin_login_screen"));
-const AdminPanelScreen = lazy(() => import("../screens/admin/admin_panel_screen"));
-const StoreLoginScreen = lazy(() => import("../screens/store/store_login_screen"));
-const StoreDashboardScreen = lazy(() => import("../screens/store/store_dashboard_screen"));
-const StoreProductsScreen = lazy(() => import("../screens/store/store_products_screen"));
-const StoreProfileScreen = lazy(() => import("../screens/store/store_profile_screen"));
-const NotificationsScreen = lazy(() => import("../screens/notifications/notifications_screen"));
-const CategoriesListScreen = lazy(() => import("../screens/categories/categories_list_screen"));
+const DeliveryDashboard = retryableLazy(() => import("../screens/delivery/delivery_dashboard"));
+const AdminLoginScreen = retryableLazy(() => import("../screens/admin/admin_login_screen"));
+const AdminPanelScreen = retryableLazy(() => import("../screens/admin/admin_panel_screen"));
+const StoreLoginScreen = retryableLazy(() => import("../screens/store/store_login_screen"));
+const StoreDashboardScreen = retryableLazy(() => import("../screens/store/store_dashboard_screen"));
+const StoreProductsScreen = retryableLazy(() => import("../screens/store/store_products_screen"));
+const StoreProfileScreen = retryableLazy(() => import("../screens/store/store_profile_screen"));
+const NotificationsScreen = retryableLazy(() => import("../screens/notifications/notifications_screen"));
+const CategoriesListScreen = retryableLazy(() => import("../screens/categories/categories_list_screen"));
 
 // Paths match exactly as the redirect compares them: "/Admin/Panel" is no route, not the panel.
 function route(path: string, build: PageBuilder): RouteObject {

@@ -1,6 +1,10 @@
 import { isNativePlatform } from "./native";
 import { LazyPlugin } from "./plugin";
 import { haversineMeters } from "../services/address_words";
+import { withTimeLimit } from "../utils/time_limit";
+
+/** A browser does not time a position request while its prompt is open: an unanswered prompt ends here. */
+export const PROMPT_WAIT_MS = 12_000;
 
 /** What the system says about the application's access to the position. */
 export type LocationPermission = "granted" | "denied" | "deniedForever" | "prompt";
@@ -112,7 +116,7 @@ class WebGeolocation implements Geolocation {
     const before = await this.checkPermission();
     if (before !== "prompt") return before;
     try {
-      await this.getCurrentPosition({ highAccuracy: false, timeoutMs: 30_000 });
+      await withTimeLimit(this.getCurrentPosition({ highAccuracy: false, timeoutMs: PROMPT_WAIT_MS }), PROMPT_WAIT_MS);
       return "granted";
     } catch (e) {
       if (e instanceof GeoError && e.code === "denied") return "deniedForever";

@@ -297,6 +297,20 @@ describe("guest entry, sign-out and account deletion", () => {
     expect(auth.user == null).toBe(ok);
   });
 
+  it.each([
+    ["a refused deletion", "delete", "/account", 409, (a: AuthProvider) => a.deleteAccount()],
+    ["a refused profile save", "put", "/auth/customer-update-profile", 422, (a: AuthProvider) => a.updateProfile({ name: "n", phone: "p" })],
+  ] as const)("the error of %s does not outlive the session", async (_what, method, path, status, run) => {
+    const auth = await freshAuth();
+    loginReplies(() => HttpResponse.json({ token: "t", user: { id: "1" } }));
+    await auth.login("a", "b");
+    server.use(http[method](`${API}${path}`, () => HttpResponse.json({ error: "refused" }, { status })));
+    expect(await run(auth)).toBe(false);
+    expect(auth.errorMessage).toBe("refused");
+    await auth.signOut();
+    expect(auth.errorMessage).toBeNull();
+  });
+
   it("deletion without a session asks for a new sign-in and sends nothing", async () => {
     const auth = await freshAuth();
     expect(await auth.deleteAccount()).toBe(false);

@@ -461,6 +461,8 @@ export class AuthProvider extends ChangeNotifier {
     this.token = null;
     this.isDeliveryMode = true;
     this.isGuest = false;
+    // An error of the session that ended is not the next sign-in page's.
+    this.errorMessage = null;
     // A clear during the restore ends it too, so the route guard does not stay open.
     this.isInitializing = false;
     SessionToken.set(null);

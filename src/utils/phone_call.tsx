@@ -1,6 +1,7 @@
 import { useId, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { Box, Button, Drawer, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
+import { Drawer } from "../widgets/modal_hosts";
 import PhoneInTalkIcon from "@mui/icons-material/PhoneInTalk";
 import CallIcon from "@mui/icons-material/Call";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";

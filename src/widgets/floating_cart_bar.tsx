@@ -4,6 +4,7 @@ import { FaIcon } from "./fa_icon";
 import { goHomeTab } from "../app/home_tab";
 import { useCart, useTr } from "../providers/bindings";
 import { badgeCount, roundAmount } from "../utils/amount";
+import { useSnackClearance } from "./snack_bar";
 
 export interface EdgeInsets {
   left: number;
@@ -20,6 +21,7 @@ export function FloatingCartBar({ margin = CART_BAR_MARGIN }: { margin?: EdgeIns
   const tr = useTr();
   const bar = useRef<HTMLButtonElement>(null);
   const [rtl, setRtl] = useState(true);
+  const clear = useSnackClearance();
   useLayoutEffect(() => {
     if (bar.current) setRtl(getComputedStyle(bar.current).direction === "rtl");
   }, [cart.isEmpty]);
@@ -27,6 +29,7 @@ export function FloatingCartBar({ margin = CART_BAR_MARGIN }: { margin?: EdgeIns
   const n = cart.totalQuantity;
   return (
     <div
+      ref={clear}
       style={{
         paddingBottom: "env(safe-area-inset-bottom)",
         margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,

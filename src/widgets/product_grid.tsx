@@ -91,7 +91,8 @@ export function ProductGrid<T>({ items, itemKey, renderItem, padding, scrollKey,
     estimateSize: () => rowHeight,
     overscan: 2,
     scrollMargin: margin + padding.top,
-    initialOffset: () => (external ? 0 : (memory.get(scrollKey) ?? 0)),
+    // Inside a page's own scroller the page keeps the place: the grid reads it and never sets it.
+    ...(external ? {} : { initialOffset: () => memory.get(scrollKey) ?? 0 }),
     initialRect: { width: 390, height: 844 },
   });
 

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { ChangeNotifier } from "../providers/change_notifier";
@@ -6,8 +7,13 @@ import { HolderRegistry, HolderScope, type HolderClass } from "../providers/hold
 import { ReviewsProvider, Review, ReviewEligibility } from "../providers/reviews_provider";
 import { LanguageProvider } from "../providers/language_provider";
 import { ReviewsSheetHost, showReviewsSheet } from "./reviews_sheet";
+import { createMemoryRouter } from "react-router";
+import { attachNavigator, push } from "../app/navigator";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  attachNavigator(null);
+});
 
 class FakeReviews extends ChangeNotifier {
   list: Review[] = [];
@@ -20,16 +26,17 @@ class FakeReviews extends ChangeNotifier {
   averageRatingOf = () => (this.list.length ? this.list.reduce((s, r) => s + r.rating, 0) / this.list.length : 0);
 }
 
-function setup() {
+function setup({ strict = false } = {}) {
   const reviews = new FakeReviews();
   const registry = new HolderRegistry()
     .installValue(ReviewsProvider as HolderClass<ChangeNotifier>, reviews)
     .installValue(LanguageProvider, new LanguageProvider());
-  render(
+  const tree = (
     <HolderScope registry={registry}>
       <ReviewsSheetHost />
-    </HolderScope>,
+    </HolderScope>
   );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   return reviews;
 }
 
@@ -60,5 +67,24 @@ describe("reviews sheet", { timeout: 20_000 }, () => {
     expect(await screen.findByTestId("reviews-empty", {}, { timeout: 12_000 })).toHaveTextContent("كن أول من يقيّم هذا المتجر");
     expect(screen.getByTestId("reviews-summary")).toHaveTextContent("—");
     expect(screen.getByTestId("reviews-count-chip")).toHaveTextContent("0");
+  });
+
+  it("leaves its spinner when effects are run twice, as the development build does", async () => {
+    const reviews = setup({ strict: true });
+    reviews.eligibility = ReviewEligibility.signInRequired();
+    act(() => void showReviewsSheet("p1", "product", "منتج"));
+    expect(await screen.findByTestId("review-locked-message", {}, { timeout: 12_000 })).toHaveTextContent("سجّل الدخول لتتمكن من التقييم");
+    expect(screen.queryByTestId("review-action-spinner")).toBeNull();
+  });
+
+  it("does not outlive the page it was opened over", async () => {
+    attachNavigator(createMemoryRouter([{ path: "*", element: null }], { initialEntries: ["/store/s1"] }));
+    setup();
+    let closed = false;
+    act(() => void showReviewsSheet("s1", "store", "متجر").then(() => (closed = true)));
+    expect(await screen.findByTestId("reviews-sheet", {}, { timeout: 12_000 })).toBeInTheDocument();
+    await act(() => push("/section-products"));
+    await waitFor(() => expect(closed).toBe(true), { timeout: 12_000 });
+    expect(screen.queryByTestId("reviews-sheet")).toBeNull();
   });
 });

@@ -1,8 +1,11 @@
 import { lazy, Suspense, useSyncExternalStore } from "react";
 import type { ReviewsSheetArgs } from "./reviews_sheet_state";
+import { currentPageKey, onLocationChange, pageKeyOf } from "../app/navigator";
 
 interface OpenSheet {
   id: number;
+  /** The page it was opened over: the sheet does not outlive it. */
+  page: string;
   args: ReviewsSheetArgs;
   open: boolean;
   done: () => void;
@@ -36,6 +39,7 @@ export function showReviewsSheet(
     const id = seq;
     current = {
       id,
+      page: currentPageKey(),
       args: { targetId, targetType, title, orderId: opts.orderId ?? null, storeName: opts.storeName ?? null },
       open: true,
       done: () => {
@@ -56,6 +60,10 @@ export function closeReviewsSheet(): void {
   current = { ...current, open: false };
   emit();
 }
+
+onLocationChange((location) => {
+  if (current && current.page !== pageKeyOf(location)) closeReviewsSheet();
+});
 
 const ReviewsSheetView = lazy(() => import("./reviews_sheet_view"));
 

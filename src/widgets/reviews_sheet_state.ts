@@ -195,6 +195,11 @@ export class ReviewsSheetState extends ChangeNotifier {
     }
   }
 
+  /** The view is on screen (again: a development build mounts it twice). */
+  open(): void {
+    this._mounted = true;
+  }
+
   close(): void {
     this._mounted = false;
   }

@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import Drawer from "@mui/material/Drawer";
 import CircularProgress from "@mui/material/CircularProgress";
 import StarIcon from "@mui/icons-material/Star";
 import CloseIcon from "@mui/icons-material/Close";
@@ -16,6 +15,7 @@ import { tr as trNow } from "../l10n/app_localizations";
 import { showSnack } from "./snack_bar";
 import { StarRow, AMBER } from "./stars";
 import { ReviewsSheetState, reviewDate, starsFor, type ReviewsSheetArgs } from "./reviews_sheet_state";
+import { Drawer } from "./modal_hosts";
 
 const GREEN = "#1B6B3A";
 
@@ -254,6 +254,7 @@ export default function ReviewsSheetView({
       }),
   );
   useEffect(() => {
+    state.open();
     const frame = requestAnimationFrame(() => {
       if (state.mounted) void state.load();
     });

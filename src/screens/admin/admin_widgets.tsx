@@ -2,13 +2,13 @@ import { useId, useRef, useState, type ReactNode } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Drawer from "@mui/material/Drawer";
 import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import InputAdornment from "@mui/material/InputAdornment";
 import AddIcon from "@mui/icons-material/Add";
 import ImageIcon from "@mui/icons-material/Image";
 import { NetImage } from "../../widgets/net_image";
 import { showSnack } from "../../widgets/snack_bar";
+import { Drawer } from "../../widgets/modal_hosts";
 
 export const GREEN = "#1B6B3A";
 

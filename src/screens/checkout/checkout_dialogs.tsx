@@ -1,10 +1,8 @@
 import { useId, useState } from "react";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import TextField from "@mui/material/TextField";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import GpsFixedIcon from "@mui/icons-material/GpsFixed";
@@ -13,6 +11,7 @@ import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { DeliveryZone, pointText } from "../../models/delivery_zone";
 import type { Tr } from "../../providers/bindings";
 import { GREEN } from "./checkout_screen_state";
+import { Dialog, SwipeableDrawer } from "../../widgets/modal_hosts";
 
 const ORANGE = "#B85600";
 

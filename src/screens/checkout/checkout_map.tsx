@@ -8,6 +8,7 @@ import { OraviAttribution, OraviTileLayer } from "../../widgets/oravi_map";
 import { MapDefaults } from "../../app/map_defaults";
 import { DeliveryZone } from "../../models/delivery_zone";
 import type { MapCamera } from "./checkout_screen_state";
+import { MapFrame } from "../../widgets/map_frame";
 
 export interface CheckoutMapProps {
   lat: number | null;
@@ -93,7 +94,7 @@ export const CheckoutMap = memo(function CheckoutMap(props: CheckoutMapProps) {
   const hasPoint = lat != null && lng != null;
   const center: [number, number] = hasPoint ? [lat, lng] : [MapDefaults.tavesh.lat, MapDefaults.tavesh.lng];
   return (
-    <div data-testid="checkout-map" style={{ position: "relative", height: 260, borderRadius: 12, overflow: "hidden", border: "1px solid #E0E0E0" }}>
+    <MapFrame data-testid="checkout-map" style={{ height: 260, borderRadius: 12, overflow: "hidden", border: "1px solid #E0E0E0" }}>
       <MapContainer
         key={hasPoint ? "point" : "none"}
         center={center}
@@ -134,7 +135,7 @@ export const CheckoutMap = memo(function CheckoutMap(props: CheckoutMapProps) {
           <span>جاري تحديد العنوان</span>
         </div>
       )}
-    </div>
+    </MapFrame>
   );
 });
 

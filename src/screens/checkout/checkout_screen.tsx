@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
@@ -39,13 +39,14 @@ import { geolocation } from "../../platform/geolocation";
 import { apiBase } from "../../app/config";
 import { oraviBack } from "../../utils/navigation";
 import { formatAmount, roundAmount } from "../../utils/amount";
-import { showSnack } from "../../widgets/snack_bar";
+import { showSnack, useSnackClearance } from "../../widgets/snack_bar";
 import { LocationServiceBanner } from "../../widgets/location_service_banner";
 import { parseDecimal } from "../../models/app_settings";
 import { CheckoutScreenState, formatDate, GREEN, type CheckoutUi } from "./checkout_screen_state";
 import { AddressConfirmSheet, AddressQuestionDialog, GeofenceRow, PickerDialog, SettingsDialog, type ConfirmInfo, type SheetRequest } from "./checkout_dialogs";
+import { retryableLazy } from "../../app/retryable_lazy";
 
-const CheckoutMap = lazy(() => import("./checkout_map"));
+const CheckoutMap = retryableLazy(() => import("./checkout_map"));
 
 const BORDER = "#E8E8E8";
 
@@ -203,6 +204,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
   const tr = useTr();
   const trRef = useRef(tr);
   trRef.current = tr;
+  const clearConfirm = useSnackClearance();
   const { isArabic } = useLanguage();
   const nav = useNav();
   const cart = useWatch(CartProvider);
@@ -523,6 +525,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
 
           <button
             type="button"
+            ref={clearConfirm}
             data-testid="confirm-order"
             disabled={state.submitting}
             onClick={() => void state.confirmAddressThenOrder(totals.discount)}

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type CSSProperties, type ReactNode } from "react";
+import { Suspense, type CSSProperties, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import StorefrontIcon from "@mui/icons-material/Storefront";
@@ -42,9 +42,11 @@ import {
 } from "./delivery_order";
 import { BRAND_GREEN, DeliveryDashboardState } from "./delivery_dashboard_state";
 import type { JsonMap } from "../../models/parse";
+import { retryableLazy } from "../../app/retryable_lazy";
+import { MapFrame } from "../../widgets/map_frame";
 
 // Leaflet comes with the first card that shows a map, not with the dashboard.
-const OrderMap = lazy(() => import("./delivery_order_map"));
+const OrderMap = retryableLazy(() => import("./delivery_order_map"));
 
 const GREY = "#616161";
 const alpha = (hex: string, a: number) => `${hex}${Math.round(a * 255).toString(16).padStart(2, "0")}`;
@@ -299,9 +301,9 @@ export function OrderCard({ order, env }: { order: DeliveryOrder; env: CardEnv }
       )}
       {mine && transit && known && (
         <Suspense fallback={<div style={{ height: 200, borderRadius: 12, background: "#EEE" }} />}>
-          <div style={{ height: 200, borderRadius: 12, overflow: "hidden" }}>
+          <MapFrame style={{ height: 200, borderRadius: 12, overflow: "hidden" }}>
             <OrderMap lat={lat} lng={lng} agent={pos ? { lat: pos.latitude, lng: pos.longitude } : null} />
-          </div>
+          </MapFrame>
         </Suspense>
       )}
       {mine && status === "out_for_delivery" && (

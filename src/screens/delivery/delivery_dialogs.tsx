@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from "react";
-import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
 import DialogContent from "@mui/material/DialogContent";
 import DialogActions from "@mui/material/DialogActions";
@@ -8,12 +7,12 @@ import TextField from "@mui/material/TextField";
 import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Chip from "@mui/material/Chip";
-import Drawer from "@mui/material/Drawer";
 import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
 import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
 import type { Tr } from "../../providers/bindings";
 import { BRAND_GREEN, type WithdrawInfo } from "./delivery_dashboard_state";
 import { text, type DeliveryOrder } from "./delivery_order";
+import { Dialog, Drawer } from "../../widgets/modal_hosts";
 
 /** A dialog that resolves its asker once, with `done(value)`; dismissing resolves with `dismissed`. */
 export type Ask = <T>(render: (done: (v: T) => void) => ReactNode) => Promise<T>;

@@ -1,6 +1,4 @@
 import { useEffect, useId, useState } from "react";
-import Drawer from "@mui/material/Drawer";
-import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
 import DialogContent from "@mui/material/DialogContent";
 import DialogActions from "@mui/material/DialogActions";
@@ -34,6 +32,7 @@ import {
   type CatalogueProduct,
   type EditLine,
 } from "./delivery_order_edit_sheet_state";
+import { Dialog, Drawer } from "../../widgets/modal_hosts";
 
 const onlyPrice = (v: string) => v.replace(/[^0-9.]/g, "");
 const onlyDigits = (v: string) => v.replace(/\D/g, "");

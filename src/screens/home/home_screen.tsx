@@ -1,4 +1,4 @@
-import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { memo, startTransition, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import CloseIcon from "@mui/icons-material/Close";
@@ -19,9 +19,10 @@ import { currentExtra, currentPath, replaceExtra } from "../../app/navigator";
 import { createHomeService } from "./home_service";
 import { resolveImageUrl } from "../../app/image_url";
 import { useLanguage, useNav, useNotificationsRead, useTr } from "../../providers/bindings";
+import { retryableLazy } from "../../app/retryable_lazy";
 
 // The orders tab loads with its first showing, not with the home screen.
-const OrdersTabContent = lazy(() => import("../orders/orders_tab").then((m) => ({ default: m.OrdersTabContent })));
+const OrdersTabContent = retryableLazy(() => import("../orders/orders_tab").then((m) => ({ default: m.OrdersTabContent })));
 
 // Tabs that do not follow the home screen's own state: its updates (each list of the home tab as it
 // arrives) redraw the home and cart tabs only, not these.

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from "react";
+import { Suspense, useEffect, useMemo, useState } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import CheckIcon from "@mui/icons-material/Check";
@@ -29,9 +29,11 @@ import { roundAmount } from "../../utils/amount";
 import type { Order } from "../../models/order";
 import { detailActions, orderDate, paymentName, timelineRows, tint } from "./order_status";
 import { OrderDetailState } from "./order_detail_state";
+import { retryableLazy } from "../../app/retryable_lazy";
+import { MapFrame } from "../../widgets/map_frame";
 
 const GREEN = "#1B6B3A";
-const PointMap = lazy(() => import("./point_map"));
+const PointMap = retryableLazy(() => import("./point_map"));
 
 /** The page of one customer order (right to left in every language). */
 export default function OrderDetailScreen({ params }: { params: { orderId: string } }) {
@@ -202,11 +204,11 @@ function OrderBody({ order, state }: { order: Order; state: OrderDetailState }) 
 
       {hasPoint ? (
         <div style={{ marginTop: 12 }}>
-          <div style={{ height: 220, borderRadius: 12, overflow: "hidden", background: "#EEE" }}>
+          <MapFrame style={{ height: 220, borderRadius: 12, overflow: "hidden", background: "#EEE" }}>
             <Suspense fallback={null}>
               <PointMap lat={lat} lng={lng} height={220} />
             </Suspense>
-          </div>
+          </MapFrame>
           <Button fullWidth variant="outlined" onClick={() => void openMapsPoint(lat, lng)} sx={{ mt: 1, color: GREEN, borderColor: GREEN, borderRadius: "12px" }}>
             {mapsText === "open_in_maps" ? "فتح في الخرائط" : mapsText}
           </Button>

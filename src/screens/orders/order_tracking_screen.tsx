@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo } from "react";
+import { Suspense, useEffect, useMemo } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -36,9 +36,11 @@ import { roundAmount } from "../../utils/amount";
 import { parseDecimalLiteral, textForm } from "../../models/parse";
 import { TRACKING_STEPS, tint } from "./order_status";
 import { freshnessText, isStale, OrderTrackingScreenState } from "./order_tracking_state";
+import { retryableLazy } from "../../app/retryable_lazy";
+import { MapFrame } from "../../widgets/map_frame";
 
 const GREEN = "#1B6B3A";
-const TrackingMap = lazy(() => import("./tracking_map"));
+const TrackingMap = retryableLazy(() => import("./tracking_map"));
 const STEP_ICONS = [ReceiptIcon, CheckCircleOutlineIcon, DeliveryDiningIcon, CheckCircleIcon];
 
 /** Following one order to the door (right to left in every language). */
@@ -249,7 +251,7 @@ function MapCard({ state }: { state: OrderTrackingScreenState }) {
   const tr = useTr();
   const hasMap = state.agentPosition !== null || state.customerPoint !== null;
   return (
-    <div data-testid="tracking-map" style={{ height: 380, borderRadius: 16, overflow: "hidden", background: "#EEF1EE" }}>
+    <MapFrame data-testid="tracking-map" style={{ height: 380, borderRadius: 16, overflow: "hidden", background: "#EEF1EE" }}>
       {hasMap ? (
         <Suspense fallback={null}>
           <TrackingMap state={state} />
@@ -260,6 +262,6 @@ function MapCard({ state }: { state: OrderTrackingScreenState }) {
           {tr("tracking_locating_agent")}
         </div>
       )}
-    </div>
+    </MapFrame>
   );
 }

@@ -160,6 +160,20 @@ describe("camera and route throttles", () => {
     expect([fits.length, h.routes.length]).toEqual([2, 2]);
   });
 
+  it("a map that arrives after the first fix is fitted at once, and a camera before any fix stays put", async () => {
+    const h = harness({ order: running(), agent: position(33.8, 2.87) });
+    const early: unknown[] = [];
+    h.state.mounted = true;
+    h.state.camera = { fit: (a, b) => early.push([a, b]), moveTo: (p) => early.push(p) };
+    expect(early).toEqual([]);
+    h.state.camera = null;
+    await h.state.fetchOrder();
+    await flush();
+    const fits: unknown[] = [];
+    h.state.camera = { fit: (a, b) => fits.push([a, b]), moveTo: () => undefined };
+    expect(fits).toEqual([[{ lat: 33.8, lng: 2.87 }, { lat: 33.81, lng: 2.88 }]]);
+  });
+
   it("applies only the newest route answer", async () => {
     const first = deferred<GeoRoute | null>();
     const answers = [first.promise, Promise.resolve({ distance: 1260, duration: 0, points: [] } as GeoRoute)];

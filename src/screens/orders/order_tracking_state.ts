@@ -146,7 +146,7 @@ export class OrderTrackingScreenState extends ChangeNotifier {
   routeDuration: number | null = null;
   streetLabel = "";
   mounted = false;
-  camera: TrackingCamera | null = null;
+  private _camera: TrackingCamera | null = null;
 
   private _ratingShown = false;
   private _orderTimer: ReturnType<typeof setInterval> | null = null;
@@ -325,9 +325,24 @@ export class OrderTrackingScreenState extends ChangeNotifier {
     this._lastFitAt = now;
     this._lastFit = agent;
     this._maybeRefreshRoute(now);
+    this._placeCamera();
+  }
+
+  get camera(): TrackingCamera | null {
+    return this._camera;
+  }
+
+  /** The map loads on demand: a fit that ran before it existed is applied as soon as it does. */
+  set camera(camera: TrackingCamera | null) {
+    this._camera = camera;
+    if (camera && this._lastFit) this._placeCamera();
+  }
+
+  private _placeCamera(): void {
+    const agent = this.agentPosition;
     const customer = this.customerPoint;
-    const camera = this.camera;
-    if (!camera) return;
+    const camera = this._camera;
+    if (!camera || !agent) return;
     try {
       if (customer) camera.fit(agent, customer);
       else camera.moveTo(agent, 15);

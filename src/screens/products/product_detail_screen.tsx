@@ -24,7 +24,7 @@ import { usePageState } from "../../app/page_state";
 import { NetImage } from "../../widgets/net_image";
 import { FaIcon } from "../../widgets/fa_icon";
 import { StarRow } from "../../widgets/stars";
-import { showSnack } from "../../widgets/snack_bar";
+import { showSnack, useSnackClearance } from "../../widgets/snack_bar";
 import { showReviewsSheet } from "../../widgets/reviews_sheet";
 import { starsFor, reviewDate } from "../../widgets/reviews_sheet_state";
 import { shareSheet } from "../../platform/share";
@@ -369,6 +369,7 @@ function BottomBar({ state, product }: { state: ProductDetailScreenState; produc
   const cart = useCart();
   const q = state.quantity;
   const disabled = product.stock <= 0;
+  const clear = useSnackClearance();
   const add = () => {
     if (disabled) return;
     cart.addItem(product, { quantity: q });
@@ -387,7 +388,7 @@ function BottomBar({ state, product }: { state: ProductDetailScreenState; produc
     </button>
   );
   return (
-    <div style={{ flex: "none", background: "#fff", boxShadow: "0 -4px 12px rgba(0,0,0,.06)", padding: "10px 12px", display: "flex", gap: 10, alignItems: "center" }}>
+    <div ref={clear} style={{ flex: "none", background: "#fff", boxShadow: "0 -4px 12px rgba(0,0,0,.06)", padding: "10px 12px", display: "flex", gap: 10, alignItems: "center" }}>
       <div style={{ display: "flex", alignItems: "center", border: `1.5px solid ${ACCENT}`, borderRadius: 14, height: 48, flex: "none" }}>
         {qtyButton(true, () => state.increment(), <AddIcon />, "plus")}
         <b data-testid="product-qty" style={{ minWidth: 28, textAlign: "center", fontSize: 16 }}>{q}</b>

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import Drawer from "@mui/material/Drawer";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
@@ -24,6 +23,7 @@ import { FloatingCartBar, CART_BAR_MARGIN } from "../../widgets/floating_cart_ba
 import type { UserAddress } from "../../models/user_address";
 import { addressFromSheet, labelIcon, type LabelIcon } from "./addresses_logic";
 import { GREEN } from "./profile_parts";
+import { Drawer } from "../../widgets/modal_hosts";
 
 type Tr = (key: string) => string;
 const RED = "#C62828";

@@ -25,10 +25,11 @@ import { openOutsideLink } from "../../platform/launcher";
 import { GeocodingService } from "../../services/geocoding_service";
 import { oraviBack } from "../../utils/navigation";
 import { mapsSearchLink } from "../../utils/outside_links";
-import { showSnack } from "../../widgets/snack_bar";
+import { showSnack, useSnackClearance } from "../../widgets/snack_bar";
 import { OraviAttribution, OraviTileLayer } from "../../widgets/oravi_map";
 import { LocationServiceBanner } from "../../widgets/location_service_banner";
 import { MyLocationScreenState, MyLocationTexts as T, circleRadius, coordinateLine } from "./my_location_state";
+import { MapFrame } from "../../widgets/map_frame";
 
 const GREEN = "#1B6B3A";
 const PIN_RED = "#C62828";
@@ -60,6 +61,7 @@ export default function MyLocationScreen() {
   const loc = useAppLocalizations();
   const tr = useTr();
   const addresses = useRead(AddressProvider);
+  const clear = useSnackClearance();
   const [state] = useState(
     () =>
       new MyLocationScreenState({
@@ -130,7 +132,7 @@ export default function MyLocationScreen() {
             if (ok) void state.locate();
           }}
         />
-        <Box sx={{ flex: 1, minHeight: 0, position: "relative", mt: 1 }} data-testid="location-map">
+        <MapFrame style={{ flex: 1, minHeight: 0, marginTop: 8 }} data-testid="location-map">
           <MapContainer center={[centre.lat, centre.lng]} zoom={17} minZoom={3} maxZoom={19} zoomControl={false} attributionControl={false} style={{ height: "100%", width: "100%" }}>
             <OraviTileLayer />
             <OraviAttribution />
@@ -159,12 +161,12 @@ export default function MyLocationScreen() {
             <GpsFixedIcon sx={{ color: GREEN, fontSize: 18 }} />
             <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{T.refresh}</Typography>
           </ButtonBase>
-        </Box>
+        </MapFrame>
         <Box sx={{ flex: "none", background: "#fff", borderRadius: "20px 20px 0 0", boxShadow: "0 -4px 16px rgba(0,0,0,0.08)", p: 2, pb: "calc(16px + env(safe-area-inset-bottom))", mt: "-16px", position: "relative", zIndex: 600 }}>
           <Box sx={{ minHeight: 64 }} data-testid="location-panel">
             {panel}
           </Box>
-          <Box sx={{ display: "flex", gap: 1.5, mt: 1.5 }}>
+          <Box ref={clear} sx={{ display: "flex", gap: 1.5, mt: 1.5 }}>
             <Button
               variant="contained"
               disabled={!hasPoint}

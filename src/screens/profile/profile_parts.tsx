@@ -1,13 +1,13 @@
 import { useId, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
 import Typography from "@mui/material/Typography";
 import ShoppingBagIcon from "@mui/icons-material/ShoppingBag";
 import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { resolveImageUrl } from "../../app/image_url";
 import { NetImage } from "../../widgets/net_image";
+import { Dialog } from "../../widgets/modal_hosts";
 
 export const GREEN = "#1B6B3A";
 export const RED = "#C62828";

@@ -2,12 +2,10 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
-import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import PersonIcon from "@mui/icons-material/Person";
@@ -41,6 +39,7 @@ import { showSnack } from "../../widgets/snack_bar";
 import { isGuestVariant, profileHeader, socialLinks, supportEntries, type ContactEntry, type ContactKind, type SocialLink } from "./profile_logic";
 import { AboutLogo, ConfirmDialog, EndChevron, GREEN, RED } from "./profile_parts";
 import { useTabDrawn } from "../home/tab_drawn";
+import { Dialog, Drawer } from "../../widgets/modal_hosts";
 
 type Tr = (key: string) => string;
 

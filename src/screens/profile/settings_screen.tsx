@@ -3,7 +3,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -39,6 +38,7 @@ import { showSnack } from "../../widgets/snack_bar";
 import { FloatingCartBar, CART_BAR_MARGIN } from "../../widgets/floating_cart_bar";
 import { AboutLogo, EndChevron, GREEN } from "./profile_parts";
 import { NOTIFICATIONS_KEY, SHARE_HINT_FALLBACK, SHARE_SUBJECT, SHARE_TITLE_FALLBACK, SettingsScreenState, privacyText, shareText, trOr } from "./settings_screen_state";
+import { Dialog } from "../../widgets/modal_hosts";
 
 const RED = "#C62828";
 type Dialogs = null | "language" | "about" | "privacy" | "logout";

@@ -1,6 +1,7 @@
 import L from "leaflet";
 import { MapContainer, Marker } from "react-leaflet";
 import { OraviAttribution, OraviTileLayer } from "../../widgets/oravi_map";
+import { MapFrame } from "../../widgets/map_frame";
 
 const icon = L.divIcon({
   className: "receipt-pin",
@@ -14,13 +15,13 @@ const icon = L.divIcon({
 /** The delivery point of a receipt. */
 export default function ReceiptMap({ lat, lng }: { lat: number; lng: number }) {
   return (
-    <div data-testid="receipt-map" style={{ height: 220, borderRadius: 12, overflow: "hidden", border: "1px solid #E0E0E0" }}>
+    <MapFrame data-testid="receipt-map" style={{ height: 220, borderRadius: 12, overflow: "hidden", border: "1px solid #E0E0E0" }}>
       <MapContainer center={[lat, lng]} zoom={15} attributionControl={false} style={{ height: "100%", width: "100%" }}>
         <OraviTileLayer />
         {/* A picture, not a control: Leaflet would otherwise make it a nameless keyboard button. */}
         <Marker position={[lat, lng]} icon={icon} keyboard={false} />
         <OraviAttribution />
       </MapContainer>
-    </div>
+    </MapFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from "react";
+import { Suspense, type ReactNode } from "react";
 import IconButton from "@mui/material/IconButton";
 import CircularProgress from "@mui/material/CircularProgress";
 import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
@@ -19,8 +19,9 @@ import { useLanguage, useNav, useTr } from "../../providers/bindings";
 import { oraviBack } from "../../utils/navigation";
 import { formatAmount } from "../../utils/amount";
 import { openPointInMaps } from "../../utils/maps_link";
+import { retryableLazy } from "../../app/retryable_lazy";
 
-const ReceiptMap = lazy(() => import("./receipt_map"));
+const ReceiptMap = retryableLazy(() => import("./receipt_map"));
 
 const GREEN = "#1B6B3A";
 const STEP_ICONS = [ShoppingBagIcon, Inventory2Icon, LocalShippingIcon, CheckCircleIcon];

@@ -11,6 +11,7 @@ import type { StoreOrder } from "../../models/store_order";
 import { agentMarkers, deliveryPoints, inTransit, mapCentre, transitAgentName, type AgentEntry } from "./store_board";
 import type { Tr } from "./store_dashboard_state";
 import { PullToRefresh } from "./pull_list";
+import { MapFrame } from "../../widgets/map_frame";
 
 const BRAND = "#1B6B3A";
 
@@ -89,7 +90,7 @@ export default function StoreAgentsMap({ orders, locations, tr, onRefresh }: { o
           ))}
         </div>
       )}
-      <div style={{ flex: 1, minHeight: 0, position: "relative" }} dir="ltr">
+      <MapFrame style={{ flex: 1, minHeight: 0 }} dir="ltr">
         <MapContainer center={centre} zoom={14} attributionControl={false} style={{ position: "absolute", inset: 0 }}>
           <OraviTileLayer />
           <OraviAttribution />
@@ -100,7 +101,7 @@ export default function StoreAgentsMap({ orders, locations, tr, onRefresh }: { o
             <Marker key={`p${p.id}`} position={[p.lat, p.lng]} icon={pointIcon()} interactive={false} keyboard={false} />
           ))}
         </MapContainer>
-      </div>
+      </MapFrame>
       <div data-testid="agents-bar" style={{ flex: "none", display: "flex", alignItems: "center", gap: 8, padding: "6px 12px", background: "#fff", borderTop: "1px solid #EEEEEE" }}>
         <PeopleIcon sx={{ color: BRAND }} />
         <b data-testid="agents-count">

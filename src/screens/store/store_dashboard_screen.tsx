@@ -1,15 +1,13 @@
-import { lazy, Suspense, useEffect, useId, useState, type ReactNode } from "react";
+import { Suspense, useEffect, useId, useState, type ReactNode } from "react";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Tabs from "@mui/material/Tabs";
 import Tab from "@mui/material/Tab";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
 import DialogContent from "@mui/material/DialogContent";
 import DialogActions from "@mui/material/DialogActions";
-import Drawer from "@mui/material/Drawer";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
 import StorefrontIcon from "@mui/icons-material/Storefront";
 import NotificationsIcon from "@mui/icons-material/Notifications";
@@ -36,8 +34,10 @@ import { StoreDashboardScreenState } from "./store_dashboard_state";
 import { agentNameById, boardStats, CANCEL_REASONS, ORDER_TABS, ordersByStatus, TRACKING_TAB_INDEX, type AgentEntry } from "./store_board";
 import { BRAND, OrderNumber, orderTimeText, StoreOrderCard, whole } from "./store_order_card";
 import { PullList, PullToRefresh } from "./pull_list";
+import { retryableLazy } from "../../app/retryable_lazy";
+import { Dialog, Drawer } from "../../widgets/modal_hosts";
 
-const StoreAgentsMap = lazy(() => import("./store_agents_map"));
+const StoreAgentsMap = retryableLazy(() => import("./store_agents_map"));
 
 /** Pages opened on top of the dashboard: its state and polls live on under them. */
 const STORE_PAGES = ["/store-dashboard", "/store-products", "/store-profile"];

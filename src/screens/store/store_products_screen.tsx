@@ -3,11 +3,9 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
 import DialogContent from "@mui/material/DialogContent";
 import DialogActions from "@mui/material/DialogActions";
-import Drawer from "@mui/material/Drawer";
 import MenuItem from "@mui/material/MenuItem";
 import AddIcon from "@mui/icons-material/Add";
 import UploadFileIcon from "@mui/icons-material/UploadFile";
@@ -31,6 +29,7 @@ import { textForm } from "../../models/parse";
 import { draftOf, StoreProductsScreenState, type JsonObject, type ProductDraft } from "./store_products_state";
 import { PullList } from "./pull_list";
 import { BRAND, GreenBar, Inp } from "./store_form";
+import { Dialog, Drawer } from "../../widgets/modal_hosts";
 
 const SNACK_BG = { error: "#C62828", success: "#15803D", brand: BRAND, standard: undefined } as const;
 

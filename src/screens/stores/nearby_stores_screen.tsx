@@ -2,7 +2,6 @@ import { memo, useEffect, useId, useMemo, useRef, useState } from "react";
 import L from "leaflet";
 import { MapContainer, Marker, useMap } from "react-leaflet";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import Drawer from "@mui/material/Drawer";
 import CircularProgress from "@mui/material/CircularProgress";
 import VerifiedIcon from "@mui/icons-material/Verified";
 import DirectionsIcon from "@mui/icons-material/Directions";
@@ -24,6 +23,8 @@ import { FaIcon } from "../../widgets/fa_icon";
 import { OraviAttribution, OraviTileLayer } from "../../widgets/oravi_map";
 import { BackButton, GREEN } from "../products/catalogue_frame";
 import { NearbyStoresScreenState, directionsLink, formatDistance, hasPosition, type NearbySource } from "./nearby_stores_state";
+import { MapFrame } from "../../widgets/map_frame";
+import { Drawer } from "../../widgets/modal_hosts";
 
 const DARK = "#0F4D27";
 const ROW_HEIGHT = 92;
@@ -238,7 +239,7 @@ function MapArea({ state, onOpen }: { state: NearbyStoresScreenState; onOpen: (s
   const [initial] = useState(() => state.center);
   const count = state.stores.length;
   return (
-    <div style={{ position: "relative", height: 300, flex: "none" }} data-testid="nearby-map">
+    <MapFrame style={{ height: 300, flex: "none" }} data-testid="nearby-map">
       <MapContainer center={[initial.lat, initial.lng]} zoom={13} minZoom={5} maxZoom={18} attributionControl={false} zoomControl={false} style={{ position: "absolute", inset: 0, background: "#EEEEEE" }}>
         <OraviTileLayer />
         <OraviAttribution />
@@ -259,7 +260,7 @@ function MapArea({ state, onOpen }: { state: NearbyStoresScreenState; onOpen: (s
           {state.locating ? <CircularProgress size={16} sx={{ color: "#fff" }} /> : <MyLocationIcon sx={{ fontSize: 18 }} />}
         </button>
       </div>
-    </div>
+    </MapFrame>
   );
 }
 
