@@ -278,10 +278,10 @@ test("one basket from two stores travels the road of an order across the four ro
     for (const id of [idA, idB]) await expect(panel.getByTestId(`admin-order-${id}`).getByTestId("admin-order-status")).toHaveText("تم التوصيل");
     await expect(panel.getByTestId(`admin-order-${idA}`)).toContainText("0550123456");
     await shot(panel, "road-20-admin-orders-ar");
-    // A delivered order is final: the administration's buttons change nothing either.
+    // The administration alone may set a delivered order running again.
     await panel.getByTestId(`admin-order-${idA}`).getByRole("button", { name: "تأكيد" }).click();
-    await expect.poll(() => placed[0].status).toBe("delivered");
-    await expect(panel.getByTestId(`admin-order-${idA}`).getByTestId("admin-order-status")).toHaveText("تم التوصيل");
+    await expect.poll(() => placed[0].status).toBe("confirmed");
+    await expect(panel.getByTestId(`admin-order-${idA}`).getByTestId("admin-order-status")).toHaveText("تم التأكيد");
     await panel.context().close();
   });
 

@@ -10,6 +10,9 @@ cd "$(dirname "$0")/.."
 CLOCKS=("2026-12-30 02:30:00" "2027-01-01 11:30:00")
 E2E=(
   e2e/checkout.spec.ts
+  e2e/checkout_failures.spec.ts
+  e2e/pages_and_sheets.spec.ts
+  e2e/admin.spec.ts
   e2e/store_dashboard.spec.ts
   e2e/delivery.spec.ts
   e2e/orders.spec.ts
