@@ -15,7 +15,7 @@ export interface BidiFinding {
   reads: "ltr" | "rtl";
 }
 
-interface InPageFinding {
+export interface InPageFinding {
   text: string;
   where: string;
   reads: "ltr" | "rtl";
@@ -31,15 +31,15 @@ interface InPageFinding {
  * paragraph that reads right, however it got there, passes. Inputs are judged by their styles instead: a
  * value or placeholder of the other direction must be isolated (`unicode-bidi: plaintext`, `dir="auto"`).
  */
-function _findUnisolated(): InPageFinding[] {
+export function findUnisolated(): InPageFinding[] {
   const TOLERANCE = 1.5;
   const rtlLetter = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
   const letter = /\p{L}/u;
   const digit = /\p{Nd}/u;
   const space = /\s/u;
   const mark = /\p{M}/u;
-  // Separators a number keeps inside it ("1 100,50", "12:30").
-  const inNumber = /[.,:\u066B\u066C\u00A0\u202F]/u;
+  // Separators a number keeps inside it ("1 100,50", "12:30", "30-45").
+  const inNumber = /[.,:/+\-\u066B\u066C\u00A0\u202F]/u;
   type Kind = "L" | "R" | "D" | "N" | "S" | "B";
   const kindOf = (ch: string): Kind =>
     space.test(ch) ? "S" : digit.test(ch) ? "D" : letter.test(ch) ? (rtlLetter.test(ch) ? "R" : "L") : mark.test(ch) ? "S" : "N";
@@ -121,6 +121,8 @@ function _findUnisolated(): InPageFinding[] {
   for (const unit of units) {
     const cs = getComputedStyle(unit.root);
     if (cs.visibility !== "visible" || Number(cs.opacity) === 0) continue;
+    // A text given its direction on purpose ("dir" of its own) is drawn as it was asked.
+    if (/^(ltr|rtl)$/i.test(unit.root.getAttribute("dir") ?? "")) continue;
     const own = unit.pieces.filter((p) => p.kind !== "S");
     const strong = own.find((p) => p.kind === "L" || p.kind === "R");
     if (!strong && !own.some((p) => p.kind === "D")) continue;
@@ -142,11 +144,15 @@ function _findUnisolated(): InPageFinding[] {
         else return j;
       }
     };
-    const firstIdx = unit.pieces.findIndex((p) => p.kind !== "S");
+    // Without a letter, only the order of the numbers can go wrong ("34 12 555 213+" for a phone
+    // number): brackets and signs around a single number look the same either way.
+    const counts = (p: Piece) => (strong ? p.kind !== "S" : p.kind === "D");
+    const firstIdx = unit.pieces.findIndex(counts);
     let lastIdx = -1;
-    for (let i = unit.pieces.length - 1; i >= 0; i--) if (unit.pieces[i].kind !== "S") { lastIdx = i; break; }
+    for (let i = unit.pieces.length - 1; i >= 0; i--) if (counts(unit.pieces[i])) { lastIdx = i; break; }
     let firstEnd = firstIdx;
     if (at(firstIdx).kind === "D") firstEnd = numberFrom(firstIdx, 1);
+    if (!strong && firstEnd >= numberFrom(lastIdx, -1)) continue;
     // The last piece: a run of the other direction ending the paragraph (with its numbers and marks)
     // stands at the end as a whole; otherwise a number, or a single mark or letter.
     let lastStart = lastIdx;
@@ -187,7 +193,8 @@ function _findUnisolated(): InPageFinding[] {
     if (!first || !last) continue;
     const atStart = (p: NonNullable<typeof first>) => (reads === "ltr" ? p.min <= p.line.min + TOLERANCE : p.max >= p.line.max - TOLERANCE);
     const atEnd = (p: NonNullable<typeof first>) => (reads === "ltr" ? p.max >= p.line.max - TOLERANCE : p.min <= p.line.min + TOLERANCE);
-    if (!atStart(first) || !atEnd(last)) {
+    const wrong = strong ? !atStart(first) || !atEnd(last) : first.line.min === last.line.min && first.min > last.min;
+    if (wrong) {
       unit.root.setAttribute("data-bidi-finding", "");
       findings.push({ text: text.slice(0, 120), where: describe(unit.root), reads });
     }
@@ -201,12 +208,12 @@ function _findUnisolated(): InPageFinding[] {
       if (k === "R") return "rtl";
     }
     // Digits alone read left to right; a single number reads the same either way.
-    return /\p{Nd}/u.test(s) && !/^\s*\p{Nd}+\s*$/u.test(s) ? "ltr" : null;
+    return /\p{Nd}[^\p{Nd}]+\p{Nd}/u.test(s) && !/^\s*\p{Nd}+(?:[.,\u066B\u066C]\p{Nd}+)*\s*$/u.test(s) ? "ltr" : null;
   };
   for (const el of Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>("input, textarea"))) {
     if (el instanceof HTMLInputElement && !["text", "search", "email", "tel", "url", "number", ""].includes(el.type)) continue;
     const cs = getComputedStyle(el);
-    if (cs.display === "none" || cs.visibility !== "visible" || el.getClientRects().length === 0) continue;
+    if (cs.display === "none" || cs.visibility !== "visible" || Number(cs.opacity) === 0 || el.getClientRects().length === 0) continue;
     if (el.getAttribute("dir") === "auto") continue;
     const checks: [string, string][] = [
       [el.value, cs.unicodeBidi],
@@ -272,7 +279,7 @@ export class BidiWatch {
     try {
       const path = new URL(page.url()).pathname;
       const lang = await page.evaluate(() => document.documentElement.lang || "");
-      const found = await page.evaluate(_findUnisolated);
+      const found = await page.evaluate(findUnisolated);
       const fresh = found.filter((f) => !this.findings.some((k) => k.page === path && k.lang === lang && k.text === f.text));
       if (fresh.length) {
         for (const f of fresh) this.findings.push({ page: path, lang, ...f });

@@ -62,7 +62,7 @@ export default function RatingScreen({ params }: { params: RatingParams }) {
                 </IconButton>
               ))}
             </div>
-            <div data-testid="rating-label" style={{ fontWeight: 700, color: "#FFB300" }}>
+            <div data-testid="rating-label" style={{ fontWeight: 700, color: "#9A5B00" }}>
               {state.ratingLabel}
             </div>
             <TextField
