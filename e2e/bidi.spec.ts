@@ -20,6 +20,7 @@ const CASES: { name: string; html: string; wrong: boolean }[] = [
   { name: "Arabic sentence ending in an order number", html: `<div>بدأ المتجر تحضير طلبك #ORD-545914</div>`, wrong: false },
   { name: "Arabic amount and quantity", html: `<div>1100 دج × 1</div>`, wrong: false },
   { name: "range of minutes", html: `<div>30-45 دقيقة</div>`, wrong: false },
+  { name: "Arabic run after a space and a dash", html: `<div>600 دج<span style="unicode-bidi:isolate"> — متوفر: 50</span></div>`, wrong: false },
   { name: "a count in brackets", html: `<div><span>(128)</span></div>`, wrong: false },
   { name: "French words without marks at their ends", html: `<div>Pizza Margherita</div>`, wrong: false },
   { name: "French placeholder without marks at its ends", html: `<input style="width:360px" placeholder="Nom d'utilisateur ou e-mail">`, wrong: false },

@@ -109,13 +109,15 @@ export function findUnisolated(): InPageFinding[] {
     return parts.join(" > ");
   };
 
+  // What is drawn of the pieces from p to q, both included.
   const rectsOf = (p: Piece, q: Piece): DOMRect[] => {
-    if (p.box) return [p.box.getBoundingClientRect()];
+    if (p === q && p.box) return [p.box.getBoundingClientRect()];
     const r = document.createRange();
-    r.setStart(p.node!, p.offset!);
-    if (q.box) r.setEndBefore(q.box);
+    if (p.box) r.setStartBefore(p.box);
+    else r.setStart(p.node!, p.offset!);
+    if (q.box) r.setEndAfter(q.box);
     else r.setEnd(q.node!, q.offset! + 1);
-    return Array.from(r.getClientRects()).filter((x) => x.width > 0 || x.height > 0);
+    return Array.from(r.getClientRects()).filter((x) => x.width > 0);
   };
 
   for (const unit of units) {
@@ -163,13 +165,11 @@ export function findUnisolated(): InPageFinding[] {
       while (at(lastStart).kind === "S") lastStart++;
     } else if (at(lastIdx).kind === "D") lastStart = numberFrom(lastIdx, -1);
 
-    // Every drawn fragment of the paragraph, for the extent of each of its lines.
-    const all: DOMRect[] = [];
-    for (const t of unit.texts) {
-      const r = document.createRange();
-      r.selectNodeContents(t);
-      for (const x of Array.from(r.getClientRects())) if (x.width > 0) all.push(x);
-    }
+    // Every drawn fragment of the paragraph, spaces at its ends left out, for the extent of each line.
+    const firstDrawn = unit.pieces.findIndex((p) => p.kind !== "S");
+    let lastDrawn = unit.pieces.length - 1;
+    while (lastDrawn > 0 && at(lastDrawn).kind === "S") lastDrawn--;
+    const all = rectsOf(at(firstDrawn), at(lastDrawn));
     for (const b of unit.boxes) {
       const x = b.getBoundingClientRect();
       if (x.width > 0) all.push(x);
