@@ -1,6 +1,14 @@
 import { readFileSync } from "node:fs";
 import { test, expect, shot, seedPreferences, signInAsCustomer } from "./fixtures";
 import { findUnisolated } from "./bidi_check";
+import type { RunningServer } from "../dev_backend/server";
+
+/** The demo customer's order on its way. */
+function running(backend: RunningServer): { id: string; orderNumber: string } {
+  const u = backend.db.users.find((x) => x.username === "customer")!;
+  const o = backend.db.orders.find((x) => String(x.customerId) === String(u.id) && x.status === "on_the_way")!;
+  return { id: String(o.id), orderNumber: String(o.orderNumber) };
+}
 
 const APP_STYLES = readFileSync(new URL("../src/app/global.css", import.meta.url), "utf8");
 
@@ -51,7 +59,39 @@ test.describe("the check for text drawn out of order", () => {
   }
 });
 
+test("a part with a direction of its own aligns from its own start", async ({ page }) => {
+  await page.setContent(
+    `<!doctype html><html dir="ltr" lang="fr"><head><meta charset="utf-8"></head><body style="width:380px;font:16px sans-serif">` +
+      `<div><div dir="rtl"><h2 id="title">Statut de la commande</h2><div dir="ltr"><span id="corner">©</span></div></div></div></body></html>`,
+  );
+  await page.addStyleTag({ content: APP_STYLES });
+  const edges = await page.evaluate(() => {
+    const text = (id: string) => {
+      const r = document.createRange();
+      r.selectNodeContents(document.getElementById(id)!);
+      return r.getBoundingClientRect();
+    };
+    const box = document.getElementById("title")!.getBoundingClientRect();
+    return { titleRight: text("title").right, boxRight: box.right, cornerLeft: text("corner").left, boxLeft: box.left };
+  });
+  expect(Math.abs(edges.titleRight - edges.boxRight)).toBeLessThan(1.5);
+  expect(Math.abs(edges.cornerLeft - edges.boxLeft)).toBeLessThan(1.5);
+});
+
 for (const lang of ["ar", "fr"] as const) {
+  test(`a tracking title cut short keeps the whole order number (${lang})`, async ({ page, backend }) => {
+    await seedPreferences(page, { onboarding_complete: "true", app_language: lang });
+    await signInAsCustomer(page);
+    const order = running(backend);
+    await page.goto(`/order-tracking/${order.id}`);
+    const number = page.getByTestId("tracking-number");
+    await expect(number).toHaveText(`#${order.orderNumber}`);
+    const [box, title] = await Promise.all([number.boundingBox(), page.locator("header h1").boundingBox()]);
+    expect(box!.x).toBeGreaterThanOrEqual(title!.x - 0.5);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(title!.x + title!.width + 0.5);
+    expect(await number.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  });
+
   test(`the rating page reads in order, its stars from the page's start (${lang})`, async ({ page }) => {
     await seedPreferences(page, { onboarding_complete: "true", app_language: lang });
     await signInAsCustomer(page);
