@@ -62,7 +62,8 @@ test.describe("the check for text drawn out of order", () => {
 test("a part with a direction of its own aligns from its own start", async ({ page }) => {
   await page.setContent(
     `<!doctype html><html dir="ltr" lang="fr"><head><meta charset="utf-8"></head><body style="width:380px;font:16px sans-serif">` +
-      `<div><div dir="rtl"><h2 id="title">Statut de la commande</h2><div dir="ltr"><span id="corner">©</span></div></div></div></body></html>`,
+      `<div><div dir="rtl"><h2 id="title">Statut de la commande</h2><div dir="ltr"><span id="corner">©</span></div>` +
+      `<button id="name" style="display:block;width:100%;text-align: start">Eau minérale 1,5 L</button></div></div></body></html>`,
   );
   await page.addStyleTag({ content: APP_STYLES });
   const edges = await page.evaluate(() => {
@@ -72,8 +73,11 @@ test("a part with a direction of its own aligns from its own start", async ({ pa
       return r.getBoundingClientRect();
     };
     const box = document.getElementById("title")!.getBoundingClientRect();
-    return { titleRight: text("title").right, boxRight: box.right, cornerLeft: text("corner").left, boxLeft: box.left };
+    const name = document.getElementById("name")!;
+    const padding = parseFloat(getComputedStyle(name).paddingRight) + parseFloat(getComputedStyle(name).borderRightWidth);
+    return { titleRight: text("title").right, boxRight: box.right, cornerLeft: text("corner").left, boxLeft: box.left, nameRight: text("name").right + padding, buttonRight: name.getBoundingClientRect().right };
   });
+  expect(Math.abs(edges.nameRight - edges.buttonRight)).toBeLessThan(1.5);
   expect(Math.abs(edges.titleRight - edges.boxRight)).toBeLessThan(1.5);
   expect(Math.abs(edges.cornerLeft - edges.boxLeft)).toBeLessThan(1.5);
 });
