@@ -4,6 +4,7 @@ import { startServer, type RunningServer, type ServerOptions } from "../dev_back
 import { E2E_DIST_DIR } from "./dist_dir";
 import { KNOWN_FINDINGS } from "./axe_known";
 import { passwordResets } from "../dev_backend/routes/auth";
+import { BidiWatch } from "./bidi_check";
 
 export const SHOTS_DIR = "test-results/screens";
 
@@ -138,6 +139,7 @@ class AxeWatch {
 }
 
 const watches = new WeakMap<Page, AxeWatch>();
+const bidiWatches = new WeakMap<Page, BidiWatch>();
 
 /** The console's words for what a Content-Security-Policy blocked (Chromium). */
 const CSP_CONSOLE = /Content Security Policy/i;
@@ -186,11 +188,15 @@ class CspWatch {
 }
 
 export const test = base.extend<Fixtures>({
-  page: async ({ page }, use) => {
+  page: async ({ page }, use, testInfo) => {
     const watch = new AxeWatch(page);
     watches.set(page, watch);
+    const bidi = new BidiWatch(page, testInfo);
+    bidiWatches.set(page, bidi);
     await use(page);
     await watch.finish();
+    await bidi.finish();
+    expect(bidi.report(), "text drawn out of order (pictures attached)").toEqual([]);
     const report = watch.findings.map((f) => `${f.page} [${f.lang}] ${f.impact} ${f.rule}: ${f.help}\n    ${f.targets.join("\n    ")}`);
     expect(report, "serious or critical accessibility findings").toEqual([]);
   },
@@ -248,6 +254,7 @@ export async function fillLogin(page: Page, identifier: string, password: string
 
 export async function shot(page: Page, name: string): Promise<void> {
   await watches.get(page)?.check(true);
+  await bidiWatches.get(page)?.check();
   // Finite animations jump to their end, so a screenshot shows what the person sees once the page settles.
   await page.screenshot({ path: `${SHOTS_DIR}/${name}.png`, animations: "disabled" });
 }

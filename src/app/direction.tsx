@@ -170,7 +170,8 @@ export function AppStyleScope({ language, children }: { language: Language; chil
 
 /**
  * For pages laid out right to left in both languages: mirrored styles and direction inside,
- * the controls' texts still in the interface language.
+ * the controls' texts still in the interface language. French text inside keeps its own order, and
+ * the page's alignment, through the global stylesheet's isolation rule (global.css), as everywhere.
  */
 export function RtlScope({ language, children, className, style }: { language: Language; children: ReactNode; className?: string; style?: CSSProperties }) {
   const theme = useMemo(() => AppTheme.forLanguage(language, "rtl"), [language]);

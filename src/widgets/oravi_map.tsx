@@ -122,7 +122,7 @@ export function OraviAttribution() {
     control.onAdd = () => {
       const div = L.DomUtil.create("div", "oravi-attribution");
       // Left to right whatever the page's direction, so the open pop-up does not push the button out of the corner.
-      div.style.direction = "ltr";
+      div.dir = "ltr";
       L.DomEvent.disableClickPropagation(div);
       L.DomEvent.disableScrollPropagation(div);
       return div;

@@ -182,7 +182,7 @@ function OrderBody({ order, state }: { order: Order; state: OrderDetailState }) 
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontWeight: 600 }}>{item.name}</div>
               <div style={{ fontSize: 13, color: "#6B6B6B" }}>
-                <bdi>{money(item.price, tr)}</bdi> x {item.quantity}
+                {`${money(item.price, tr)} x ${item.quantity}`}
               </div>
             </div>
             <bdi style={{ fontWeight: 700, color: GREEN }}>{money(item.total, tr)}</bdi>

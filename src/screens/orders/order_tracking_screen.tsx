@@ -84,8 +84,10 @@ export default function OrderTrackingScreen({ params }: { params: { orderId: str
         <IconButton onClick={() => oraviBack()} aria-label={tr("back")} sx={{ color: "#fff" }}>
           <ArrowForwardIcon />
         </IconButton>
-        <h1 dir="auto" style={{ margin: 0, fontSize: 17, fontWeight: 700, flex: 1, minWidth: 0, textAlign: "center", marginInlineEnd: 40, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
-          <bdi>{`${tr("order_tracking")} #${number}`}</bdi>
+        {/* Cut short, the title loses words, never the order number. */}
+        <h1 dir="auto" style={{ margin: 0, fontSize: 17, fontWeight: 700, flex: 1, minWidth: 0, marginInlineEnd: 40, display: "flex", justifyContent: "center", gap: "0.3em", whiteSpace: "nowrap" }}>
+          <span style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>{tr("order_tracking")}</span>{" "}
+          <span data-testid="tracking-number" style={{ flex: "none" }}>{`#${number}`}</span>
         </h1>
       </header>
       <main style={{ flex: 1, padding: 16, display: "flex", flexDirection: "column", gap: 12 }}>

@@ -55,14 +55,14 @@ export default function RatingScreen({ params }: { params: RatingParams }) {
             </div>
             <div style={{ fontWeight: 700, fontSize: 20, textAlign: "center" }}>{params.storeName}</div>
             <div style={{ color: "#666", textAlign: "center" }}>{tr("rate_store_prompt")}</div>
-            <div role="radiogroup" aria-label={tr("rate_experience")} style={{ display: "flex", gap: 4 }} dir="ltr">
+            <div role="radiogroup" aria-label={tr("rate_experience")} style={{ display: "flex", gap: 4 }}>
               {[1, 2, 3, 4, 5].map((n) => (
                 <IconButton key={n} role="radio" aria-checked={n === state.rating} aria-label={String(n)} disabled={state.submitting} onClick={() => state.setRating(n)} data-testid={`star-${n}`}>
                   {n <= state.rating ? <StarIcon sx={{ fontSize: 40, color: "#FFB300" }} /> : <StarBorderIcon sx={{ fontSize: 40, color: "#BDBDBD" }} />}
                 </IconButton>
               ))}
             </div>
-            <div data-testid="rating-label" style={{ fontWeight: 700, color: "#FFB300" }}>
+            <div data-testid="rating-label" style={{ fontWeight: 700, color: "#9A5B00" }}>
               {state.ratingLabel}
             </div>
             <TextField

@@ -51,6 +51,8 @@ describe("receipt", () => {
     expect(text("receipt-order-0")).toContain("101 دج");
     expect(text("receipt-order-2")).toContain("300 دج");
     expect(text("receipt-orders")).toContain("N1، N2، N3");
+    // The count in Arabic words keeps its own direction after a French label.
+    expect(screen.getByTestId("receipt-number").querySelector("bdi bdi")?.textContent).toBe("3 طلبات");
     expect(text("receipt-fee")).toBe("150 دج");
     expect(text("receipt-discount")).toBe("-0 دج");
     expect(text("receipt-total")).toBe("1200 دج");

@@ -73,7 +73,11 @@ export default function ReceiptScreen({ params }: { params: ReceiptParams }) {
               <bdi>{tr("receipt_thanks_pickup")}</bdi>
             </div>
             <div data-testid="receipt-number" style={{ color: "#616161", fontSize: 14 }}>
-              <bdi>{`${tr("order_number")}: ${params.orderNumber}`}</bdi>
+              {/* The number may be a count in Arabic words ("2 طلبات"): it keeps its own direction. */}
+              <bdi>
+                {`${tr("order_number")}: `}
+                <bdi>{params.orderNumber}</bdi>
+              </bdi>
             </div>
           </div>
 
