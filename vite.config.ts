@@ -96,19 +96,21 @@ function entryAfterFirstPaint(): Plugin {
           .replace("</head>", () => `<style id="${FONTS_STYLE_ID}" media="not all">${fontFaces.join("")}</style>\n  </head>`);
         const loader =
           `<script id="app-entry" data-entry="${entry}" data-preload="${preloads.join(" ")}">` +
-          `(function(me){var done=false;function load(){if(done)return;done=true;var f=document.getElementById(${JSON.stringify(FONTS_STYLE_ID)});if(f)f.media="all";` +
+          `(function(me){var done=false;function hop(fn){var c=new MessageChannel();c.port1.onmessage=fn;c.port2.postMessage(0);}` +
           // A returning visitor's font files are read from the cache now, so the first text drawn has
-          // them already; a first visit notes once they have arrived.
-          `if(document.fonts){var seen=false;try{seen=localStorage.getItem(${JSON.stringify(FONTS_READY_KEY)})==="1";}catch(e){}` +
-          `if(seen)["400","500","600","700"].forEach(function(w){document.fonts.load(w+" 16px Cairo","\u0627a").then(null,function(){});});` +
+          // them already; a first visit notes once they have arrived. Each face is asked for in a task
+          // of its own, after the entry's request: asking for one reads and prepares its file at once.
+          `function fonts(){if(!document.fonts)return;var seen=false;try{seen=localStorage.getItem(${JSON.stringify(FONTS_READY_KEY)})==="1";}catch(e){}` +
+          `if(seen){var w=["400","500","600","700"];(function one(){var x=w.shift();if(!x)return;document.fonts.load(x+" 16px Cairo","\u0627a").then(null,function(){});hop(one);})();}` +
           `else document.fonts.load("400 16px Cairo","\u0627").then(function(l){if(l.length)try{localStorage.setItem(${JSON.stringify(FONTS_READY_KEY)},"1");}catch(e){}},function(){});}` +
+          `function load(){if(done)return;done=true;var f=document.getElementById(${JSON.stringify(FONTS_STYLE_ID)});if(f)f.media="all";` +
           `me.dataset.preload.split(" ").filter(Boolean).forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l);});` +
-          `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=me.dataset.entry;document.head.appendChild(s);}` +
+          `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=me.dataset.entry;document.head.appendChild(s);hop(fonts);}` +
           // Right after the first contentful paint (a task after its entry); where the page cannot tell,
           // after the second frame. A page hidden before it paints loads at once; a second after the load
           // event is the last resort (the load event alone can come before the first paint).
           `if(document.visibilityState==="hidden"){load();return;}addEventListener("visibilitychange",function(){if(document.visibilityState==="hidden")load();});addEventListener("load",function(){setTimeout(load,1000);});` +
-          `function next(){var c=new MessageChannel();c.port1.onmessage=load;c.port2.postMessage(0);}` +
+          `function next(){hop(load);}` +
           `try{new PerformanceObserver(function(l,o){if(l.getEntries().some(function(e){return e.name==="first-contentful-paint";})){o.disconnect();next();}}).observe({type:"paint",buffered:true});return;}catch(e){}` +
           `requestAnimationFrame(function(){requestAnimationFrame(next);});})(document.currentScript);</script>`;
         return inlined.replace("</body>", `  ${loader}\n  </body>`);

@@ -58,3 +58,23 @@ test("switching to French turns the page left to right", async ({ page }) => {
   expect(direction).toBe("ltr");
   await shot(page, "app-start-fr");
 });
+
+test("the splash's name counts as painted with the first frame, before the entry is asked for", async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: Array<{ id: string; at: number }> = [];
+    (window as unknown as { lcpSeen: typeof seen }).lcpSeen = seen;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) seen.push({ id: e.element?.id ?? "", at: e.startTime });
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("app-name")).toBeVisible();
+  const { first, entryAskedAt } = await page.evaluate(() => {
+    const entry = document.getElementById("app-entry")?.dataset.entry ?? "";
+    const asked = performance.getEntriesByName(new URL(entry, location.href).href)[0];
+    return { first: (window as unknown as { lcpSeen: Array<{ id: string; at: number }> }).lcpSeen[0], entryAskedAt: asked?.startTime ?? NaN };
+  });
+  expect(first?.id).toBe("ff-name");
+  // A slow link's simulation waits for every request made before the largest paint.
+  expect(first.at).toBeLessThanOrEqual(entryAskedAt);
+});

@@ -4,7 +4,11 @@
  *   npm run bench                 (builds first)
  *   npm run bench -- --large      (with the large generated catalogue)
  *   npm run bench -- --runs 9
- *   npm run bench -- --lighthouse (adds Lighthouse's mobile figures for "/" and a returning guest's "/home")
+ *   npm run bench -- --lighthouse (adds Lighthouse's mobile figures for "/" and a returning guest's "/home",
+ *                                  with the machine's benchmark index)
+ *     --cpu-slowdown 6             (Lighthouse's CPU slowdown instead of 4×; "match" scales it by the
+ *                                  machine's benchmark index to stand for one of index 2,100 at 4×)
+ *     --lighthouse-runs 5, --lighthouse-traces <dir> (more runs; each run's trace written there)
  * Later measurements are added as entries of `staticProbes` (from the build) or `pageProbes`
  * (per page load); each names itself, its unit and how to measure.
  */
@@ -20,7 +24,7 @@ import { printHomeBench, runHomeBench } from "./bench_home";
 import { printStoreBench, runStoreBench } from "./bench_store";
 import { printOrdersBench, runOrdersBench } from "./bench_orders";
 import { printAdminBench, runAdminBench } from "./bench_admin";
-import { printLighthouseBench, runLighthouseBench } from "./bench_lighthouse";
+import { lighthouseOptionsFromArgs, printLighthouseBench, runLighthouseBench } from "./bench_lighthouse";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DIST = join(ROOT, "dist");
@@ -238,7 +242,7 @@ async function main(): Promise<void> {
   if (large) printOrdersBench(await runOrdersBench());
   if (large) printAdminBench(await runAdminBench());
   printStoreBench(await runStoreBench());
-  if (process.argv.includes("--lighthouse")) printLighthouseBench(await runLighthouseBench());
+  if (process.argv.includes("--lighthouse")) printLighthouseBench(await runLighthouseBench(lighthouseOptionsFromArgs(process.argv)));
 }
 
 await main();

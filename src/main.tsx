@@ -14,10 +14,14 @@ import { nextTask } from "./utils/wait";
 async function main(): Promise<void> {
   installErrorHook();
   const mapCheck = new URLSearchParams(location.search).get("map_check") === "1";
-  // The entry's modules run in one task; the start's own work comes in the next, so neither is long.
-  // The router comes first: its first match starts fetching the page's code.
+  // The entry's modules run in one task; the start's own work comes in the next ones, so none is long.
+  // The router comes first: its first match starts fetching the page's code. Asking for the
+  // settings, the texts and the theme's code is as much again, in the task after it.
   await nextTask();
-  if (!mapCheck) appRouter();
+  if (!mapCheck) {
+    appRouter();
+    await nextTask();
+  }
   const settingsProvider = await prepareStart();
   const root = createRoot(document.getElementById("root")!, {
     onCaughtError: logUiError,

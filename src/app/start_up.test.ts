@@ -3,6 +3,7 @@ import { SettingsService } from "../services/settings_service";
 import { AppSettings } from "../models/app_settings";
 import { prepareStart, installErrorHook, SETTINGS_WAIT_MS } from "./start_up";
 import { recentLogLines } from "../platform/debug_log";
+import { nextTask } from "../utils/wait";
 
 /** A service whose load ends when the test says so. */
 function slowService() {
@@ -59,6 +60,25 @@ describe("start-up", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(started).toBe(true);
     expect(recentLogLines().some((l) => l.startsWith("FCM: ") && l.includes("no permission"))).toBe(true);
+  });
+
+  it("asks for the settings and texts first, and for the theme's code in a task of its own", async () => {
+    vi.useRealTimers();
+    const { service, finish } = slowService();
+    const asked: string[] = [];
+    const load = service.load.bind(service);
+    service.load = () => (asked.push("settings"), load());
+    const started = prepareStart(
+      service,
+      async () => undefined,
+      async () => void asked.push("texts"),
+      async () => void asked.push("styles"),
+    );
+    expect(asked).toEqual(["settings", "texts"]);
+    await nextTask();
+    expect(asked).toEqual(["settings", "texts", "styles"]);
+    finish("Tavesh");
+    await started;
   });
 
   it("logs errors the page reports with one fixed prefix", () => {

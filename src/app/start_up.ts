@@ -3,7 +3,7 @@ import { SettingsProvider } from "../providers/settings_provider";
 import { SettingsService } from "../services/settings_service";
 import { prepareLanguage } from "../providers/language_provider";
 import { debugLog } from "../platform/debug_log";
-import { waitAtMost } from "../utils/wait";
+import { nextTask, waitAtMost } from "../utils/wait";
 import { loadStyleRoot } from "./style_root_loader";
 
 export const SETTINGS_WAIT_MS = 10_000;
@@ -33,9 +33,13 @@ export async function prepareStart(
   styles: () => Promise<unknown> = loadStyleRoot,
 ): Promise<SettingsProvider> {
   const settingsProvider = new SettingsProvider(service);
-  // The theme's code comes beside the settings; should it fail here, the root view asks for it again.
+  const settled = waitAtMost(settingsProvider.loadSettings(), SETTINGS_WAIT_MS);
+  const texts = language();
+  // The theme's code comes beside the settings, asked for in a task of its own (with its chunks'
+  // preload links, as long as the rest); should it fail here, the root view asks for it again.
+  await nextTask();
   const styled = styles().catch((e: unknown) => debugLog(`START: styles not loaded ${errorText(e)}`));
-  await Promise.all([waitAtMost(settingsProvider.loadSettings(), SETTINGS_WAIT_MS), language(), styled]);
+  await Promise.all([settled, texts, styled]);
   void Promise.resolve()
     .then(initPush)
     .catch((e) => debugLog(`FCM: init failed ${errorText(e)}`));

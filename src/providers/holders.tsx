@@ -1,4 +1,4 @@
-import { createContext, startTransition, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, startTransition, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import type { ChangeNotifier } from "./change_notifier";
 
 export type HolderClass<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
@@ -77,30 +77,46 @@ export function useRead<T extends ChangeNotifier>(cls: HolderClass<T>): T {
   return useRegistry().read(cls);
 }
 
+/**
+ * Redraws the caller when `select` gives another value (compared with Object.is) after a notification.
+ * State of its own rather than `useSyncExternalStore`: that hook redraws at once, in one blocking
+ * task, whenever the value has moved between a view's drawing and its subscription, and on a start
+ * that is the whole page drawn in a transition (the holders' first loads land meanwhile). Here such a
+ * change catches up as a transition too; a notification later redraws as any state change does.
+ */
+function useFollow<T extends ChangeNotifier, R>(notifier: T, select: (n: T) => R): R {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const value = select(notifier);
+  const latest = useRef(select);
+  latest.current = select;
+  const drawn = useRef(value);
+  useLayoutEffect(() => {
+    drawn.current = value;
+  });
+  useEffect(() => {
+    const moved = () => !Object.is(latest.current(notifier), drawn.current);
+    const follow = () => {
+      if (moved()) redraw();
+    };
+    notifier.addListener(follow);
+    if (moved()) startTransition(redraw);
+    return () => notifier.removeListener(follow);
+  }, [notifier]);
+  return value;
+}
+
+const versionOf = (n: ChangeNotifier) => n.version;
+
 /** Reads a holder and re-renders whenever it notifies. */
 export function useWatch<T extends ChangeNotifier>(cls: HolderClass<T>): T {
   const holder = useRegistry().read(cls);
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      holder.addListener(cb);
-      return () => holder.removeListener(cb);
-    },
-    [holder],
-  );
-  useSyncExternalStore(subscribe, () => holder.version, () => holder.version);
+  useFollow(holder, versionOf);
   return holder;
 }
 
 /** Subscribes to any notifier (screen state classes included). */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      notifier.addListener(cb);
-      return () => notifier.removeListener(cb);
-    },
-    [notifier],
-  );
-  useSyncExternalStore(subscribe, () => notifier.version, () => notifier.version);
+  useFollow(notifier, versionOf);
   return notifier;
 }
 
@@ -110,14 +126,7 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
  * never a new object.
  */
 export function useSelected<T extends ChangeNotifier, R>(notifier: T, select: (n: T) => R): R {
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      notifier.addListener(cb);
-      return () => notifier.removeListener(cb);
-    },
-    [notifier],
-  );
-  return useSyncExternalStore(subscribe, () => select(notifier), () => select(notifier));
+  return useFollow(notifier, select);
 }
 
 // Parts waiting the same number of frames follow together, in one task and one transition, so the

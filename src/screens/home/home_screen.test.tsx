@@ -66,6 +66,24 @@ describe("home screen", () => {
   });
 });
 
+describe("start", () => {
+  it("asks for the home's reads in a task after the one that drew and started it", async () => {
+    const asked: string[] = [];
+    const fetchSpy = vi.spyOn(globalThis, "fetch").mockImplementation(async (input) => {
+      asked.push(new URL(String(input)).pathname);
+      return new Response("[]", { status: 200 });
+    });
+    try {
+      // render() runs the first commit and its effects together, as one task.
+      mount(0);
+      expect(asked.filter((p) => /\/(products|banners|sections)/.test(p))).toEqual([]);
+      await vi.waitFor(() => expect(asked.some((p) => p.endsWith("/products"))).toBe(true));
+    } finally {
+      fetchSpy.mockImplementation(async () => new Response("[]", { status: 200 }));
+    }
+  });
+});
+
 describe("best sellers", () => {
   it("show only open stores' products when the home and the favourites tab read together", async () => {
     FirestoreService.resetForTests();

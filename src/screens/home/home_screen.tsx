@@ -20,9 +20,15 @@ import { createHomeService } from "./home_service";
 import { resolveImageUrl } from "../../app/image_url";
 import { useLanguage, useNav, useNotificationsRead, useTr } from "../../providers/bindings";
 import { retryableLazy } from "../../app/retryable_lazy";
+import { nextTask } from "../../utils/wait";
 
 // The orders tab loads with its first showing, not with the home screen.
 const OrdersTabContent = retryableLazy(() => import("../orders/orders_tab").then((m) => ({ default: m.OrdersTabContent })));
+
+/** Asking for the home's reads costs as much as a good part of its first commit; they go in the next task. */
+function readsInOwnTask(reads: () => void): void {
+  void nextTask().then(reads);
+}
 
 // Tabs that do not follow the home screen's own state: its updates (each list of the home tab as it
 // arrives) redraw the home and cart tabs only, not these.
@@ -77,7 +83,7 @@ function NotificationBannerView({ state }: { state: HomeScreenState }) {
 export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   const [service] = useState(createHomeService);
   const [state] = useState(
-    () => new HomeScreenState(tab, { service, switcher: HomeTabSwitcher, resolveImage: resolveImageUrl, preloadImage }),
+    () => new HomeScreenState(tab, { service, switcher: HomeTabSwitcher, resolveImage: resolveImageUrl, preloadImage, startReads: readsInOwnTask }),
   );
   // The frame follows the shown tab only; each part of the home tab follows its own list.
   const tabIndex = useSelected(state, (s) => s.tabIndex);
@@ -95,7 +101,8 @@ export function HomeScreen({ tab = 0 }: { tab?: unknown }) {
   const language = useLanguage();
   const storesTab = useRef<StoresTabHandle>(null);
 
-  // After the first drawing, in a task of its own: starting the home's reads is the main cost of it.
+  // After the first drawing. Its reads go in a task of their own (`readsInOwnTask`): React may run
+  // this effect in the task of the commit itself.
   useEffect(() => {
     state.start();
     notifications.onNewNotification = (item) => {

@@ -27,6 +27,8 @@ export interface HomeScreenDeps {
   base?: () => string;
   resolveImage?: (raw: string) => string;
   preloadImage?: (url: string) => void;
+  /** Runs the start's reads (at once unless given): the screen puts them in a task of their own. */
+  startReads?: (reads: () => void) => void;
 }
 
 export interface NotificationBanner {
@@ -123,17 +125,19 @@ export class HomeScreenState extends ChangeNotifier {
     this._deps.switcher.handler = this.tabRequest;
     if (this._started) return;
     this._started = true;
-    const { service } = this._deps;
-    void service.getProducts().then(
-      (list) => this._setProducts(list),
-      () => this._setProducts([]),
-    );
-    void service.getFeaturedStores().then(
-      (list) => this._setFeatured(list),
-      () => this._setFeatured([]),
-    );
-    void this.fetchBanners();
-    void this.fetchSections();
+    const { service, startReads = (reads) => reads() } = this._deps;
+    startReads(() => {
+      void service.getProducts().then(
+        (list) => this._setProducts(list),
+        () => this._setProducts([]),
+      );
+      void service.getFeaturedStores().then(
+        (list) => this._setFeatured(list),
+        () => this._setFeatured([]),
+      );
+      void this.fetchBanners();
+      void this.fetchSections();
+    });
   }
 
   /** Unmount: leaves a newer home screen's registration alone. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { FIRST_FRAME_BRAND_KEY, FONTS_READY_KEY, FONTS_STYLE_ID, SPLASH_MOTION, firstFrameHtml, firstFrameScript, motionCss } from "./splash_look";
+import { FIRST_FRAME_BRAND_KEY, FONTS_READY_KEY, FONTS_STYLE_ID, SPLASH_MOTION, firstFrameCss, firstFrameHtml, firstFrameScript, motionCss } from "./splash_look";
 import { rememberFirstFrameBrand } from "../../platform/first_frame";
 
 const BUILT_IN = { name: "Brenvo", tagline: "توصيل الأغذية - Tavesh", logo: "/assets/images/app_icon.png" };
@@ -61,9 +61,17 @@ describe("the page's first frame", () => {
   });
 
   it("lets the splash continue the entrance where the frame stands, not start it again", () => {
-    expect(motionCss("fade", SPLASH_MOTION.fade)).toBe("fade 1000ms cubic-bezier(0.42, 0, 1, 1) 0ms both");
+    expect(motionCss("fade", SPLASH_MOTION.fade)).toBe("fade 1000ms cubic-bezier(0.42, 0, 1, 1) -1ms both");
     // 600 ms in: the fade is past half way, the slide (from 0.4 s) 200 ms in.
-    expect(motionCss("fade", SPLASH_MOTION.fade, 600)).toContain(" -600ms both");
+    expect(motionCss("fade", SPLASH_MOTION.fade, 600)).toContain(" -601ms both");
     expect(motionCss("slide", SPLASH_MOTION.slide, 600)).toContain(" -200ms both");
+  });
+
+  it("has the name painted above zero opacity in the first frame, so it counts as painted then", () => {
+    // Both fades over the name (its block and the names' row) must have begun at the first paint.
+    const css = firstFrameCss();
+    const fades = [...css.matchAll(/ff-fade \d+ms (?:cubic-bezier\([^)]*\)|[\w-]+) (-?\d+)ms both/g)].map((m) => Number(m[1]));
+    expect(fades).toHaveLength(2);
+    for (const delay of fades) expect(delay).toBeLessThan(0);
   });
 });
