@@ -168,6 +168,8 @@ for (const lang of ["ar", "fr"] as const) {
     const created = backend.db.products.find((p) => p.name === "كسكسي الدار")!;
     expect(created).toMatchObject({ storeId: "s1", price: 850, stock: 50 });
     expect(created.imageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/.+\.jpg$/);
+    // The message may lie over the row, and a pointer resting on it holds it open: let it go first.
+    await expect(page.getByTestId("snack-bar")).toBeHidden();
     // Edited again: what the sheet sends is what the product holds, still in the owner's store.
     await page.getByTestId("product-row").filter({ hasText: "كسكسي الدار" }).getByTestId("edit-product").click();
     await sheet.locator('input[name="price"]').fill("900");
