@@ -1,7 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { test, expect, shot, seedPreferences } from "./fixtures";
 import type { RunningServer } from "../dev_backend/server";
-import { pinOpenAfternoon } from "./open_clock";
 import { recordSounds, setHidden, soundsOf } from "./page_hooks";
 import { SAMPLE_OPEN_AT } from "../dev_backend/order_hooks";
 
@@ -67,7 +66,6 @@ const T = {
 
 for (const lang of ["ar", "fr"] as const) {
   test(`a store owner signs in, is alerted to a new order and moves it to ready; sees the agents (${lang})`, async ({ page, backend }) => {
-    pinOpenAfternoon(backend);
     await recordSounds(page);
     await storeSignIn(page, lang, true);
     await expect(page.getByTestId("store-title")).toHaveText("بيتزيريا الواحة");
@@ -145,7 +143,6 @@ for (const lang of ["ar", "fr"] as const) {
   });
 
   test(`a store owner adds a product with a picture, imports a menu and edits the profile the customers see (${lang})`, async ({ page, backend }) => {
-    pinOpenAfternoon(backend);
     await storeSignIn(page, lang);
     await page.getByTestId("open-products").click();
     await expect(page.getByTestId("products-list")).toBeVisible();
