@@ -712,9 +712,8 @@ export class CheckoutScreenState extends ChangeNotifier {
     // holds is not sent, and a total confirmed with its discount is not charged without it unseen.
     let couponCode = coupons.appliedCoupon?.code ?? "";
     if (couponCode) {
-      const basket = this._couponBasket();
-      if (!coupons.checkedFor(basket.subtotal, basket.storeIds)) await this.recheckCoupon();
-      const lapse = coupons.appliedCoupon ? coupons.lapseFor(basket.subtotal, basket.storeIds) : null;
+      await this.recheckCoupon();
+      const lapse = this.couponLapse();
       if (lapse != null && discount > 0) return this.showError(`${this._deps.tr("coupon_not_applicable")}: ${lapse}`);
       if (lapse != null || !coupons.appliedCoupon) {
         couponCode = "";
