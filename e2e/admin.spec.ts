@@ -1,9 +1,9 @@
 import { test, expect, shot, seedPreferences } from "./fixtures";
 import type { Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
-import type { RunningServer } from "../dev_backend/server";
 import { SAMPLE_OPEN_AT } from "../dev_backend/order_hooks";
 import { recordSounds, setHidden, soundsOf } from "./page_hooks";
+import { placeCustomerOrder } from "./customer_order";
 
 type Row = Record<string, any>;
 const PICTURE = readFileSync("android/app/src/main/res/drawable-nodpi/launcher_icon.png");
@@ -147,18 +147,6 @@ test("the delayed order shows with its call buttons and takes a status; a failed
   await shot(page, "admin-fr-products-failed");
 });
 
-/** A customer's order at store s1, placed through the API as the checkout does. */
-async function placeOrder(backend: RunningServer): Promise<void> {
-  const login = await fetch(`${backend.url}/api/auth/app-login`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ username: "customer", password: "Customer#2026" }) });
-  const { token } = (await login.json()) as { token: string };
-  const res = await fetch(`${backend.url}/api/orders`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ storeId: "s1", items: [{ productId: "p001", qty: 1 }], customerPhone: "0550123456", address: "حي النصر", lat: 33.81, lng: 2.88, paymentMethod: "cod" }),
-  });
-  expect(res.status).toBe(201);
-}
-
 const L = {
   ar: { alert: "طلب جديد!", edit: "تعديل", nameEn: "الاسم بالإنجليزية", original: "السعر الأصلي", unit: "الوحدة", store: "المتجر", confirm: "تأكيد", confirmed: "تم التأكيد" },
   fr: { alert: "Nouvelle commande !", edit: "Modifier", nameEn: "Nom en anglais", original: "Prix d'origine", unit: "Unité", store: "Magasin", confirm: "Confirmer", confirmed: "Confirmée" },
@@ -176,7 +164,7 @@ test.describe("the panel with new orders", () => {
 
       // Behind another tab the panel still polls, sounds and shows the new order.
       await setHidden(page, true);
-      await placeOrder(backend);
+      await placeCustomerOrder(backend, 1);
       await expect(page.getByText(L[lang].alert)).toBeVisible({ timeout: 20_000 });
       expect(await soundsOf(page)).toContain("admin.wav");
       await setHidden(page, false);
