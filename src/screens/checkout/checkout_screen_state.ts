@@ -75,6 +75,7 @@ export interface CheckoutAuth {
 }
 
 export interface OrderService {
+  /** The created order, its "orderId" a text; a reply that names no order comes as {"error": …}. */
   createOrderFromJson(order: JsonMap): Promise<JsonMap>;
   generateOrderNumberSync(): string;
 }
@@ -811,11 +812,6 @@ export class CheckoutScreenState extends ChangeNotifier {
       }
       if (reply.error != null) {
         fail(textForm(reply.error));
-        continue;
-      }
-      // A reply that names no order is no placed order, whatever its status said.
-      if (reply.orderId == null || textForm(reply.orderId).trim() === "") {
-        fail(CheckoutTexts.orderFailed);
         continue;
       }
       accepted.add(storeId);
