@@ -19,8 +19,8 @@ const PRODUCT_WORDS = ["بيتزا", "برغر", "خبز", "حليب", "تمر",
 const PRODUCT_WORDS_FR = ["Pizza", "Burger", "Pain", "Lait", "Dattes", "Jus", "Café", "Thé", "Fromage", "Huile", "Sucre", "Tomates", "Pommes de terre", "Oranges", "Gâteau"];
 const UNITS = ["piece", "kg", "box", "bottle"];
 
-/** A small seeded generator, so that every run builds the same catalogue. */
-function seeded(seed: number): () => number {
+/** A small seeded generator (mulberry32), so that every run builds the same catalogue. */
+export function seeded(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

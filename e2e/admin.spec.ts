@@ -1,9 +1,9 @@
 import { test, expect, shot, seedPreferences } from "./fixtures";
 import type { Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
-import type { RunningServer } from "../dev_backend/server";
-import { pinOpenAfternoon } from "./open_clock";
+import { SAMPLE_OPEN_AT } from "../dev_backend/order_hooks";
 import { recordSounds, setHidden, soundsOf } from "./page_hooks";
+import { placeCustomerOrder } from "./customer_order";
 
 type Row = Record<string, any>;
 const PICTURE = readFileSync("android/app/src/main/res/drawable-nodpi/launcher_icon.png");
@@ -147,63 +147,56 @@ test("the delayed order shows with its call buttons and takes a status; a failed
   await shot(page, "admin-fr-products-failed");
 });
 
-/** A customer's order at store s1, placed through the API as the checkout does. */
-async function placeOrder(backend: RunningServer): Promise<void> {
-  const login = await fetch(`${backend.url}/api/auth/app-login`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ username: "customer", password: "Customer#2026" }) });
-  const { token } = (await login.json()) as { token: string };
-  const res = await fetch(`${backend.url}/api/orders`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ storeId: "s1", items: [{ productId: "p001", qty: 1 }], customerPhone: "0550123456", address: "حي النصر", lat: 33.81, lng: 2.88, paymentMethod: "cod" }),
-  });
-  expect(res.status).toBe(201);
-}
-
 const L = {
   ar: { alert: "طلب جديد!", edit: "تعديل", nameEn: "الاسم بالإنجليزية", original: "السعر الأصلي", unit: "الوحدة", store: "المتجر", confirm: "تأكيد", confirmed: "تم التأكيد" },
   fr: { alert: "Nouvelle commande !", edit: "Modifier", nameEn: "Nom en anglais", original: "Prix d'origine", unit: "Unité", store: "Magasin", confirm: "Confirmer", confirmed: "Confirmée" },
 };
 
-for (const lang of ["ar", "fr"] as const) {
-  test(`the panel alerts behind another tab, a product sheet saves every field, a delivered order runs again (${lang})`, async ({ page, backend }) => {
-    pinOpenAfternoon(backend);
-    await recordSounds(page);
-    await signInAsAdmin(page, lang);
+test.describe("the panel with new orders", () => {
+  // The customer's order goes to s1, which takes it only in its opening hours: the stand-in runs from a
+  // weekday noon, whenever the test runs.
+  test.use({ backendOptions: { recordRequests: true, clockAt: SAMPLE_OPEN_AT } });
 
-    // Behind another tab the panel still polls, sounds and shows the new order.
-    await setHidden(page, true);
-    await placeOrder(backend);
-    await expect(page.getByText(L[lang].alert)).toBeVisible({ timeout: 20_000 });
-    expect(await soundsOf(page)).toContain("admin.wav");
-    await setHidden(page, false);
+  for (const lang of ["ar", "fr"] as const) {
+    test(`the panel alerts behind another tab, a product sheet saves every field, a delivered order runs again (${lang})`, async ({ page, backend }) => {
+      await recordSounds(page);
+      await signInAsAdmin(page, lang);
 
-    // The struck price taken away, the French name, the unit and the store: all kept.
-    await page.getByTestId("admin-nav-2").click();
-    const card = await reveal(page, "admin-products", "admin-product-p002");
-    await card.getByRole("button", { name: L[lang].edit }).click();
-    const sheet = page.getByTestId("product-sheet");
-    await sheet.getByLabel(L[lang].nameEn).fill("Pizza aux légumes");
-    await sheet.getByLabel(L[lang].original).fill("");
-    await sheet.getByLabel(L[lang].unit).fill("part");
-    await sheet.getByLabel(L[lang].store).click();
-    await page.getByRole("option", { name: "برغر هاوس" }).click();
-    await shot(page, `admin-${lang}-product-moved`);
-    await sheet.getByTestId("admin-save").click();
-    await expect(sheet).toHaveCount(0);
-    expect(backend.db.products.find((p: Row) => p.id === "p002")).toMatchObject({ nameEn: "Pizza aux légumes", originalPrice: null, unit: "part", storeId: "s2", storeName: "برغر هاوس" });
-    const customerSees = (await (await fetch(`${backend.url}/api/products/p002`)).json()) as Row;
-    expect(customerSees).toMatchObject({ storeId: "s2", originalPrice: null });
+      // Behind another tab the panel still polls, sounds and shows the new order.
+      await setHidden(page, true);
+      await placeCustomerOrder(backend, 1);
+      await expect(page.getByText(L[lang].alert)).toBeVisible({ timeout: 20_000 });
+      expect(await soundsOf(page)).toContain("admin.wav");
+      await setHidden(page, false);
 
-    // Any status may follow any other: a delivered order is confirmed again.
-    const delivered = backend.db.orders.find((o: Row) => o.status === "delivered")!;
-    await page.getByTestId("admin-nav-4").click();
-    const order = await reveal(page, "admin-orders", `admin-order-${delivered.id}`);
-    await order.getByRole("button", { name: L[lang].confirm, exact: true }).click();
-    await expect.poll(() => backend.db.orders.find((o: Row) => o.id === delivered.id)?.status).toBe("confirmed");
-    await expect(order.getByTestId("admin-order-status")).toHaveText(L[lang].confirmed);
-    await shot(page, `admin-${lang}-reopened`);
-  });
-}
+      // The struck price taken away, the French name, the unit and the store: all kept.
+      await page.getByTestId("admin-nav-2").click();
+      const card = await reveal(page, "admin-products", "admin-product-p002");
+      await card.getByRole("button", { name: L[lang].edit }).click();
+      const sheet = page.getByTestId("product-sheet");
+      await sheet.getByLabel(L[lang].nameEn).fill("Pizza aux légumes");
+      await sheet.getByLabel(L[lang].original).fill("");
+      await sheet.getByLabel(L[lang].unit).fill("part");
+      await sheet.getByLabel(L[lang].store).click();
+      await page.getByRole("option", { name: "برغر هاوس" }).click();
+      await shot(page, `admin-${lang}-product-moved`);
+      await sheet.getByTestId("admin-save").click();
+      await expect(sheet).toHaveCount(0);
+      expect(backend.db.products.find((p: Row) => p.id === "p002")).toMatchObject({ nameEn: "Pizza aux légumes", originalPrice: null, unit: "part", storeId: "s2", storeName: "برغر هاوس" });
+      const customerSees = (await (await fetch(`${backend.url}/api/products/p002`)).json()) as Row;
+      expect(customerSees).toMatchObject({ storeId: "s2", originalPrice: null });
+
+      // Any status may follow any other: a delivered order is confirmed again.
+      const delivered = backend.db.orders.find((o: Row) => o.status === "delivered")!;
+      await page.getByTestId("admin-nav-4").click();
+      const order = await reveal(page, "admin-orders", `admin-order-${delivered.id}`);
+      await order.getByRole("button", { name: L[lang].confirm, exact: true }).click();
+      await expect.poll(() => backend.db.orders.find((o: Row) => o.id === delivered.id)?.status).toBe("confirmed");
+      await expect(order.getByTestId("admin-order-status")).toHaveText(L[lang].confirmed);
+      await shot(page, `admin-${lang}-reopened`);
+    });
+  }
+});
 
 test("a wrong password shows the refusal and keeps what was typed", async ({ page }) => {
   await seedPreferences(page, { onboarding_complete: "true", app_language: "ar" });

@@ -1,49 +1,10 @@
 import type { Page } from "@playwright/test";
-import { test, expect, shot, seedPreferences, signInAsCustomer } from "./fixtures";
-import type { RunningServer } from "../dev_backend/server";
-import { closeStore, failOrdersOf, pinClock } from "../dev_backend/order_hooks";
+import { test, expect, shot, signInAsCustomer } from "./fixtures";
+import { closeStore, failOrdersOf } from "../dev_backend/order_hooks";
+import { basket, cartToCheckout, confirmOrder, ordersOf, prepare, storeName } from "./checkout_steps";
 
 type Row = Record<string, any>;
-type Lang = "ar" | "fr";
 
-/** The three best sellers: the first of one store, the next two of another. */
-function basket(db: RunningServer["db"]): { single: Row; pair: [Row, Row] } {
-  const top = db.products.filter((p) => p.isActive !== false).sort((x, y) => Number(y.soldCount) - Number(x.soldCount));
-  const single = top[0];
-  const second = top.find((p) => p.storeId !== single.storeId)!;
-  const third = top.find((p) => p.storeId === second.storeId && p.id !== second.id)!;
-  return { single, pair: [second, third] };
-}
-
-const storeName = (db: RunningServer["db"], id: string) => String(db.stores.find((s) => s.id === id)!.name);
-
-/** Stand-in tiles, no public geocoder, opening hours read at a weekday noon. */
-async function prepare(page: Page, backend: RunningServer, lang: Lang, extra: Record<string, string> = {}) {
-  backend.db.settings.mapTileUrl = `${backend.url}/api/tiles/{z}/{x}/{y}.png`;
-  pinClock(backend.db, new Date(2026, 2, 4, 13, 0));
-  seeded.set(backend, new Set(backend.db.orders.map((o) => o.id)));
-  await page.route(/photon\.komoot\.io|nominatim\.openstreetmap\.org|server\.arcgisonline\.com|tile\.openstreetmap\.org/, (r) => r.abort());
-  await seedPreferences(page, { onboarding_complete: "true", app_language: lang, ...extra });
-}
-
-/** Adds the products from the home tab and opens the checkout from the cart tab. */
-async function cartToCheckout(page: Page, products: Row[]) {
-  for (const p of products) await page.getByTestId(`add-${p.id}`).click();
-  await expect(page.getByTestId("nav-cart-badge")).toHaveText(String(products.length));
-  await page.getByTestId("nav-cart").click();
-  await page.getByTestId("complete-order").click();
-  await expect(page.getByTestId("checkout-screen")).toBeVisible();
-}
-
-async function confirmOrder(page: Page) {
-  await page.getByTestId("confirm-order").click();
-  await expect(page.getByTestId("address-question")).toBeVisible();
-  await page.getByTestId("address-question-confirm").click();
-}
-
-const seeded = new WeakMap<RunningServer, Set<unknown>>();
-/** The orders this test made (the stand-in starts with sample orders of its own). */
-const ordersOf = (backend: RunningServer) => backend.db.orders.filter((o) => !seeded.get(backend)?.has(o.id));
 const snack = (page: Page) => page.getByRole("alert").last();
 
 for (const lang of ["ar", "fr"] as const) {

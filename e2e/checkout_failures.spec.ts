@@ -1,31 +1,8 @@
 import type { Page, Route } from "@playwright/test";
-import { test, expect, shot, seedPreferences, signInAsCustomer } from "./fixtures";
-import type { RunningServer } from "../dev_backend/server";
-import { pinClock } from "../dev_backend/order_hooks";
+import { test, expect, shot, signInAsCustomer } from "./fixtures";
+import { basket, cartToCheckout, confirmOrder, ordersOf, prepare, storeName } from "./checkout_steps";
 
 type Row = Record<string, any>;
-type Lang = "ar" | "fr";
-
-/** The best seller of one store, then two of another. */
-function basket(db: RunningServer["db"]): { single: Row; pair: [Row, Row] } {
-  const top = db.products.filter((p) => p.isActive !== false).sort((x, y) => Number(y.soldCount) - Number(x.soldCount));
-  const single = top[0];
-  const second = top.find((p) => p.storeId !== single.storeId)!;
-  const third = top.find((p) => p.storeId === second.storeId && p.id !== second.id)!;
-  return { single, pair: [second, third] };
-}
-
-const storeName = (db: RunningServer["db"], id: string) => String(db.stores.find((s) => s.id === id)!.name);
-
-/** Stand-in tiles, no public geocoder, the stores open (a weekday noon in the city), the orders of this test counted. */
-async function prepare(page: Page, backend: RunningServer, lang: Lang): Promise<() => Row[]> {
-  backend.db.settings.mapTileUrl = `${backend.url}/api/tiles/{z}/{x}/{y}.png`;
-  pinClock(backend.db, new Date(2026, 2, 4, 13, 0));
-  const seeded = new Set(backend.db.orders.map((o) => o.id));
-  await page.route(/photon\.komoot\.io|nominatim\.openstreetmap\.org|server\.arcgisonline\.com|tile\.openstreetmap\.org/, (r) => r.abort());
-  await seedPreferences(page, { onboarding_complete: "true", app_language: lang });
-  return () => backend.db.orders.filter((o) => !seeded.has(o.id));
-}
 
 /** Answers the placements of one store as `answer` says; the others reach the back end as they are. */
 async function onOrdersOf(page: Page, storeId: string, answer: (route: Route) => Promise<void>) {
@@ -36,24 +13,10 @@ async function onOrdersOf(page: Page, storeId: string, answer: (route: Route) =>
   });
 }
 
-async function cartToCheckout(page: Page, products: Row[]) {
-  for (const p of products) await page.getByTestId(`add-${p.id}`).click();
-  await expect(page.getByTestId("nav-cart-badge")).toHaveText(String(products.length));
-  await page.getByTestId("nav-cart").click();
-  await page.getByTestId("complete-order").click();
-  await expect(page.getByTestId("checkout-screen")).toBeVisible();
-}
-
-async function confirmOrder(page: Page) {
-  await page.getByTestId("confirm-order").click();
-  await expect(page.getByTestId("address-question")).toBeVisible();
-  await page.getByTestId("address-question-confirm").click();
-}
-
 for (const lang of ["ar", "fr"] as const) {
   test(`a store's answer lost: the retry, after a reload, makes no second order and no second fee (${lang})`, async ({ page, backend }) => {
     const { single, pair } = basket(backend.db);
-    const ordersOf = await prepare(page, backend, lang);
+    await prepare(page, backend, lang);
     // The back end makes the first store's order; its answer never reaches the phone.
     let lost = 0;
     await onOrdersOf(page, single.storeId, async (route) => {
@@ -68,7 +31,7 @@ for (const lang of ["ar", "fr"] as const) {
     await expect(page.getByTestId("receipt-screen")).toBeVisible();
     await expect(page.getByRole("alert").last()).toContainText(`فشل إنشاء طلب ${storeName(backend.db, single.storeId)}`);
     await expect(page.getByTestId("receipt-store")).toHaveText(storeName(backend.db, pair[0].storeId));
-    expect(ordersOf().map((o) => o.storeId)).toEqual([single.storeId, pair[0].storeId]);
+    expect(ordersOf(backend).map((o) => o.storeId)).toEqual([single.storeId, pair[0].storeId]);
     await shot(page, `receipt-answer-lost-${lang}`);
 
     // Back on the checkout, then the page reloaded: the lines of the store not known to be ordered are there.
@@ -85,7 +48,7 @@ for (const lang of ["ar", "fr"] as const) {
     await expect(page.getByTestId("receipt-store")).toHaveText(storeName(backend.db, single.storeId));
     await shot(page, `receipt-answer-lost-retried-${lang}`);
     // One order per store, the basket's fee charged once.
-    const orders = ordersOf();
+    const orders = ordersOf(backend);
     expect(orders.map((o) => o.storeId)).toEqual([single.storeId, pair[0].storeId]);
     expect(orders.map((o) => o.deliveryFee)).toEqual([250, 0]);
     await expect(page.getByTestId("receipt-number")).toContainText(String(orders[0].orderNumber));
@@ -98,13 +61,13 @@ for (const lang of ["ar", "fr"] as const) {
     await cartToCheckout(page, [pair[1]]);
     await confirmOrder(page);
     await expect(page.getByTestId("receipt-screen")).toBeVisible();
-    expect(ordersOf()).toHaveLength(3);
-    expect(ordersOf()[2].basketId).not.toBe(orders[0].basketId);
+    expect(ordersOf(backend)).toHaveLength(3);
+    expect(ordersOf(backend)[2].basketId).not.toBe(orders[0].basketId);
   });
 
   test(`a 200 answer without an order is that store's failure, with the back end's words; its lines stay (${lang})`, async ({ page, backend }) => {
     const { single, pair } = basket(backend.db);
-    const ordersOf = await prepare(page, backend, lang);
+    await prepare(page, backend, lang);
     await onOrdersOf(page, single.storeId, (route) => route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify({ success: false, message: "DB down" }) }));
     await signInAsCustomer(page);
     await cartToCheckout(page, [single, pair[0]]);
@@ -113,7 +76,7 @@ for (const lang of ["ar", "fr"] as const) {
     await expect(page.getByTestId("receipt-screen")).toBeVisible();
     await expect(page.getByText(`فشل إنشاء طلب ${storeName(backend.db, single.storeId)}: DB down`)).toBeVisible();
     await expect(page.getByTestId("receipt-store")).toHaveText(storeName(backend.db, pair[0].storeId));
-    expect(ordersOf().map((o) => o.storeId)).toEqual([pair[0].storeId]);
+    expect(ordersOf(backend).map((o) => o.storeId)).toEqual([pair[0].storeId]);
     await shot(page, `receipt-answer-without-order-${lang}`);
 
     // Alone, the same answer opens no receipt and keeps the cart.
@@ -127,14 +90,14 @@ for (const lang of ["ar", "fr"] as const) {
     await page.getByTestId("nav-cart").click();
     await expect(page.getByTestId(`cart-line-${single.id}`)).toBeVisible();
     await expect(page.getByTestId(`cart-line-${pair[0].id}`)).toHaveCount(0);
-    expect(ordersOf()).toHaveLength(1);
+    expect(ordersOf(backend)).toHaveLength(1);
   });
 }
 
 for (const lang of ["ar", "fr"] as const) {
   test(`after one store's refusal the coupon whose minimum is no longer met shows no discount and says why (${lang})`, async ({ page, backend }) => {
     const { single, pair } = basket(backend.db);
-    const ordersOf = await prepare(page, backend, lang);
+    await prepare(page, backend, lang);
     await onOrdersOf(page, single.storeId, (route) => route.fulfill({ status: 422, contentType: "application/json", body: JSON.stringify({ error: "الكمية المطلوبة غير متوفرة حالياً" }) }));
     await signInAsCustomer(page);
     for (const p of [single, ...pair]) await page.getByTestId(`add-${p.id}`).click();
@@ -162,6 +125,6 @@ for (const lang of ["ar", "fr"] as const) {
     await confirmOrder(page);
     await expect(page.getByTestId("receipt-screen")).toBeVisible();
     await expect(page.getByTestId("receipt-total")).toHaveText(`${single.price} ${currency}`);
-    expect(ordersOf().at(-1)).toMatchObject({ storeId: single.storeId, deliveryFee: 0, discount: 0, total: single.price });
+    expect(ordersOf(backend).at(-1)).toMatchObject({ storeId: single.storeId, deliveryFee: 0, discount: 0, total: single.price });
   });
 }

@@ -3,7 +3,6 @@ import { test, expect, shot, seedPreferences } from "./fixtures";
 import type { RunningServer } from "../dev_backend/server";
 import { SAMPLE_OPEN_AT } from "../dev_backend/order_hooks";
 import { hashPassword } from "../dev_backend/passwords";
-import { pinOpenAfternoon } from "./open_clock";
 
 type Row = Record<string, any>;
 
@@ -128,7 +127,6 @@ for (const lang of ["ar", "fr"] as const) {
     });
 
     test(`edits an order with the customer's agreement and cancels another with a reason (${lang})`, async ({ page, backend }) => {
-      pinOpenAfternoon(backend);
       await blockOutside(page);
       const b = await placeOrder(backend, "confirmed", [
         { productId: "p001", qty: 1 },

@@ -1,18 +1,8 @@
 import type { Page } from "@playwright/test";
-import { test, expect, shot, seedPreferences, signInAsCustomer } from "./fixtures";
-import type { RunningServer } from "../dev_backend/server";
-import { pinClock } from "../dev_backend/order_hooks";
+import { test, expect, shot, signInAsCustomer } from "./fixtures";
+import { bestSellers, cartToCheckout, prepare } from "./checkout_steps";
 
 type Row = Record<string, any>;
-type Lang = "ar" | "fr";
-
-/** Stand-in tiles, no public map or geocoder, opening hours read at a weekday noon. */
-async function prepare(page: Page, backend: RunningServer, lang: Lang, extra: Record<string, string> = {}, { pinned = true } = {}) {
-  backend.db.settings.mapTileUrl = `${backend.url}/api/tiles/{z}/{x}/{y}.png`;
-  if (pinned) pinClock(backend.db, new Date(2026, 2, 4, 13, 0));
-  await page.route(/photon\.komoot\.io|nominatim\.openstreetmap\.org|server\.arcgisonline\.com|tile\.openstreetmap\.org/, (r) => r.abort());
-  await seedPreferences(page, { onboarding_complete: "true", app_language: lang, ...extra });
-}
 
 /** What the page shows at a point of the screen: the test id of the nearest marked element. */
 function shownAt(page: Page, x: number, y: number): Promise<string | null> {
@@ -23,10 +13,7 @@ for (const lang of ["ar", "fr"] as const) {
   test(`the checkout's map and its button pass under the app bar (${lang})`, async ({ page, backend }) => {
     await prepare(page, backend, lang, { guest_mode: "true" });
     await page.goto("/home");
-    const product = backend.db.products.filter((p: Row) => p.isActive !== false).sort((x: Row, y: Row) => Number(y.soldCount) - Number(x.soldCount))[0];
-    await page.getByTestId(`add-${product.id}`).click();
-    await page.getByTestId("nav-cart").click();
-    await page.getByTestId("complete-order").click();
+    await cartToCheckout(page, [bestSellers(backend.db)[0]]);
     const map = page.getByTestId("checkout-map");
     await expect(map.locator(".leaflet-tile-loaded").first()).toBeVisible();
     const bar = (await page.locator("header").first().boundingBox())!;
@@ -180,10 +167,7 @@ test.describe("messages keep clear of the buttons they answer", () => {
     test(`on the checkout (${lang})`, async ({ page, backend }) => {
       await prepare(page, backend, lang, { guest_mode: "true" });
       await page.goto("/home");
-      const product = backend.db.products.filter((p: Row) => p.isActive !== false).sort((x: Row, y: Row) => Number(y.soldCount) - Number(x.soldCount))[0];
-      await page.getByTestId(`add-${product.id}`).click();
-      await page.getByTestId("nav-cart").click();
-      await page.getByTestId("complete-order").click();
+      await cartToCheckout(page, [bestSellers(backend.db)[0]]);
       await page.getByTestId("phone-input").fill("0771234567");
       await page.getByTestId("address-input").fill("حي النصر، عمارة 4");
       // A guest without a name is told so, at the foot of the page where the button is.

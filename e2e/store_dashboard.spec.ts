@@ -1,8 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { test, expect, shot, seedPreferences } from "./fixtures";
-import type { RunningServer } from "../dev_backend/server";
-import { pinOpenAfternoon } from "./open_clock";
 import { recordSounds, setHidden, soundsOf } from "./page_hooks";
+import { placeCustomerOrder } from "./customer_order";
 import { SAMPLE_OPEN_AT } from "../dev_backend/order_hooks";
 
 // A real 8×8 PNG, so the page's canvas decodes and scales it.
@@ -21,19 +20,6 @@ async function storeSignIn(page: Page, lang: "ar" | "fr", screenshot = false) {
   await page.getByTestId("store-login-submit").click();
   await expect(page).toHaveURL(/\/store-dashboard$/);
   await expect(page.getByTestId("store-stats")).toBeVisible();
-}
-
-/** A customer's order for the demo store, placed through the API as the checkout does. */
-async function placeOrder(backend: RunningServer): Promise<string> {
-  const login = await fetch(`${backend.url}/api/auth/app-login`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ username: "customer", password: "Customer#2026" }) });
-  const { token } = (await login.json()) as { token: string };
-  const res = await fetch(`${backend.url}/api/orders?token=${token}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ storeId: "s1", items: [{ productId: "p001", qty: 2 }], customerPhone: "0550123456", address: "حي النصر", lat: 33.81, lng: 2.88, paymentMethod: "cod" }),
-  });
-  expect(res.status).toBe(201);
-  return ((await res.json()) as { orderNumber: string }).orderNumber;
 }
 
 /** Whether the "#" of the first order number inside `el` is drawn before (left of) its first letter. */
@@ -67,7 +53,6 @@ const T = {
 
 for (const lang of ["ar", "fr"] as const) {
   test(`a store owner signs in, is alerted to a new order and moves it to ready; sees the agents (${lang})`, async ({ page, backend }) => {
-    pinOpenAfternoon(backend);
     await recordSounds(page);
     await storeSignIn(page, lang, true);
     await expect(page.getByTestId("store-title")).toHaveText("بيتزيريا الواحة");
@@ -79,7 +64,7 @@ for (const lang of ["ar", "fr"] as const) {
 
     // The owner's tab is behind another: the order is still heard and shown.
     await setHidden(page, true);
-    const number = await placeOrder(backend);
+    const number = await placeCustomerOrder(backend);
     await expect(page.getByText(T[lang].banner)).toBeVisible({ timeout: 12_000 });
     expect(await soundsOf(page)).toContain("store.wav");
     await setHidden(page, false);
@@ -145,13 +130,12 @@ for (const lang of ["ar", "fr"] as const) {
   });
 
   test(`a store owner adds a product with a picture, imports a menu and edits the profile the customers see (${lang})`, async ({ page, backend }) => {
-    pinOpenAfternoon(backend);
     await storeSignIn(page, lang);
     await page.getByTestId("open-products").click();
     await expect(page.getByTestId("products-list")).toBeVisible();
     await shot(page, `store-products-${lang}`);
     // The dashboard polls on under its products page: a new order still raises its banner here.
-    await placeOrder(backend);
+    await placeCustomerOrder(backend);
     await expect(page.getByText(T[lang].banner)).toBeVisible({ timeout: 12_000 });
 
     await page.getByTestId("add-product").click();

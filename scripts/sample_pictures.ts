@@ -3,21 +3,16 @@
  * the pages print names themselves, and a name baked into a picture would ghost behind them.
  * Every drawing is seeded by its record's id, so two records never share a picture.
  */
+import { seeded as seededNumber } from "../dev_backend/large_catalogue";
 
-/** Small deterministic generator (mulberry32) seeded from a string. */
+/** The stand-in's seeded generator, seeded from a string. */
 export function seeded(key: string): () => number {
   let h = 1779033703 ^ key.length;
   for (let i = 0; i < key.length; i++) {
     h = Math.imul(h ^ key.charCodeAt(i), 3432918353);
     h = (h << 13) | (h >>> 19);
   }
-  let a = h >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return seededNumber(h);
 }
 
 const r1 = (n: number) => Math.round(n * 10) / 10;

@@ -95,7 +95,6 @@ export function register(app: FastifyInstance, db: Db): void {
     const parts = Array.isArray(req.body) ? (req.body as FilePart[]) : [];
     const bytes = parts.find((p) => p.name === "photo")?.data;
     if (!bytes || bytes.length === 0) return badRequest(reply, "الصورة مطلوبة");
-    if (bytes.length > PHOTO_MAX_BYTES) return badRequest(reply, "الصورة كبيرة جداً");
     const kind = pictureKind(bytes);
     if (!kind) return badRequest(reply, "نوع الصورة غير مدعوم");
     const file = `${encodeURIComponent(String(user.id))}-${db.nextId()}.${kind.split("/")[1]}`;

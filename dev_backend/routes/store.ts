@@ -288,7 +288,8 @@ export function register(app: FastifyInstance, db: Db): void {
     if (!user) return reply;
     const part = filePart(req.body);
     if (!part) return badRequest(reply, "لا يوجد ملف");
-    if (part.data.length === 0 || part.data.length > MAX_UPLOAD) return badRequest(reply, "حجم الصورة غير مقبول");
+    // A file over the bound was answered by the hook.
+    if (part.data.length === 0) return badRequest(reply, "حجم الصورة غير مقبول");
     const kind = pictureKind(part.data);
     if (!kind) return badRequest(reply, "الملف ليس صورة");
     const name = `${createHash("sha256").update(part.data).digest("hex").slice(0, 12)}-${randomUUID().slice(0, 8)}.${kind.ext}`;
@@ -307,7 +308,6 @@ export function register(app: FastifyInstance, db: Db): void {
     if (!own) return reply;
     const part = filePart(req.body);
     if (!part || part.data.length === 0) return badRequest(reply, "الملف فارغ");
-    if (part.data.length > MAX_MENU) return badRequest(reply, "الملف كبير جداً");
     const ext = (part.filename ?? "").toLowerCase().split(".").pop();
     try {
       let rows: string[][];

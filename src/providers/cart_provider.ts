@@ -203,10 +203,6 @@ export class CartProvider extends ChangeNotifier {
     return b && b.lines === linesKey(this.cartItems) ? { basketId: b.id, feeCharged: b.feeCharged } : null;
   }
 
-  get pendingBasketId(): string | null {
-    return this.pendingBasket?.basketId ?? null;
-  }
-
   /**
    * Keeps the basket id for the lines not known to be ordered (the cart's when none are given), and
    * whether an order of the basket already carries its delivery fee; null drops it.

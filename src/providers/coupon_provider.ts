@@ -162,26 +162,13 @@ export class CouponProvider extends ChangeNotifier {
     const gen = this._userGeneration;
     this.errorMessage = null;
     try {
-      const reply = await sendJson("POST", `${apiBase()}/coupons/validate`, {
-        headers: { ...JSON_CONTENT },
-        body: { code, orderTotal, deliveryFee, storeId: opts.storeId ?? "", storeIds, storeName: opts.storeName ?? "" },
-        timeoutMs: 5000,
-      });
+      const verdict = await this._validate(code, orderTotal, deliveryFee, storeIds, opts);
       if (gen !== this._userGeneration) return false;
-      const body = JSON.parse(reply.text) as unknown;
-      if (!isJsonObject(body)) throw new ShapeError("validation answer is not an object");
-      if (reply.status === 200 && body.success === true) {
-        if (!isJsonObject(body.coupon)) throw new ShapeError("validation answer without a coupon");
-        const coupon = Coupon.fromValidation(body.coupon);
-        if (Coupon.appliesToStores(coupon, storeIds)) {
-          this.appliedCoupon = coupon;
-          this._check = { coupon, basket: basketKey(orderTotal, storeIds), lapse: null };
-          this.notifyListeners();
-          return true;
-        }
-        return this._refuse(MSG_COUPON_OTHER_STORE);
-      }
-      return this._refuse(typeof body.error === "string" && body.error ? body.error : MSG_COUPON_INVALID);
+      if (verdict.refusal != null) return this._refuse(verdict.refusal);
+      this.appliedCoupon = verdict.coupon;
+      this._check = { coupon: verdict.coupon, basket: basketKey(orderTotal, storeIds), lapse: null };
+      this.notifyListeners();
+      return true;
     } catch {
       return gen === this._userGeneration && this._applyOffline(code, orderTotal, storeIds);
     }
@@ -195,6 +182,32 @@ export class CouponProvider extends ChangeNotifier {
     this._check = { coupon: found, basket: basketKey(orderTotal, storeIds), lapse: null };
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * The back end's word on a code for a basket: the coupon, or why it is refused (a coupon of other
+   * stores included). Throws when there is no readable answer.
+   */
+  private async _validate(
+    code: string,
+    orderTotal: number,
+    deliveryFee: number,
+    storeIds: string[],
+    opts: ApplyCouponOptions = {},
+  ): Promise<{ coupon: Coupon; refusal: null } | { coupon: Coupon | null; refusal: string }> {
+    const reply = await sendJson("POST", `${apiBase()}/coupons/validate`, {
+      headers: { ...JSON_CONTENT },
+      body: { code, orderTotal, deliveryFee, storeId: opts.storeId ?? "", storeIds, storeName: opts.storeName ?? "" },
+      timeoutMs: 5000,
+    });
+    const body = JSON.parse(reply.text) as unknown;
+    if (!isJsonObject(body)) throw new ShapeError("validation answer is not an object");
+    if (reply.status !== 200 || body.success !== true) {
+      return { coupon: null, refusal: typeof body.error === "string" && body.error ? body.error : MSG_COUPON_INVALID };
+    }
+    if (!isJsonObject(body.coupon)) throw new ShapeError("validation answer without a coupon");
+    const coupon = Coupon.fromValidation(body.coupon);
+    return Coupon.appliesToStores(coupon, storeIds) ? { coupon, refusal: null } : { coupon, refusal: MSG_COUPON_OTHER_STORE };
   }
 
   private _published(code: string): Coupon | undefined {
@@ -225,20 +238,9 @@ export class CouponProvider extends ChangeNotifier {
     let fresh = coupon;
     let lapse: string | null = null;
     try {
-      const reply = await sendJson("POST", `${apiBase()}/coupons/validate`, {
-        headers: { ...JSON_CONTENT },
-        body: { code: coupon.code, orderTotal: subtotal, deliveryFee, storeId: "", storeIds: ids, storeName: "" },
-        timeoutMs: 5000,
-      });
-      const body = JSON.parse(reply.text) as unknown;
-      if (!isJsonObject(body)) throw new ShapeError("validation answer is not an object");
-      if (reply.status === 200 && body.success === true) {
-        if (!isJsonObject(body.coupon)) throw new ShapeError("validation answer without a coupon");
-        fresh = Coupon.fromValidation(body.coupon);
-        if (!Coupon.appliesToStores(fresh, ids)) lapse = MSG_COUPON_OTHER_STORE;
-      } else {
-        lapse = typeof body.error === "string" && body.error ? body.error : MSG_COUPON_INVALID;
-      }
+      const verdict = await this._validate(coupon.code, subtotal, deliveryFee, ids);
+      if (verdict.coupon) fresh = verdict.coupon;
+      lapse = verdict.refusal;
     } catch {
       const published = this._published(coupon.code);
       if (published && !published.isActive) lapse = MSG_COUPON_INVALID;

@@ -98,9 +98,6 @@ const SNAP_LIMIT_M = 150;
 const ADDRESS_CACHE_LIMIT = 200;
 const ROUTE_CACHE_LIMIT = 40;
 
-export type { GeoHosts } from "./geo_hosts";
-const DEFAULT_HOSTS = DEFAULT_GEO_HOSTS;
-
 function propsOf(feature: JsonMap): JsonMap {
   return isJsonObject(feature.properties) ? feature.properties : {};
 }
@@ -125,14 +122,14 @@ async function getJson(url: string, timeoutMs: number, headers: Record<string, s
 export class GeocodingService {
   private static _cache = new Map<string, GeoAddress>();
   private static _routeCache = new Map<string, GeoRoute>();
-  static hosts: GeoHosts = { ...DEFAULT_HOSTS };
+  static hosts: GeoHosts = { ...DEFAULT_GEO_HOSTS };
 
   private constructor() {}
 
   static resetForTests(): void {
     GeocodingService._cache.clear();
     GeocodingService._routeCache.clear();
-    GeocodingService.hosts = { ...DEFAULT_HOSTS };
+    GeocodingService.hosts = { ...DEFAULT_GEO_HOSTS };
   }
 
   /**

@@ -267,7 +267,7 @@ export default function CheckoutScreen({ params }: { params: { deliveryType: str
 
   const settings = settingsProvider.settings;
   const totals = state.totals();
-  const couponLapse = coupons.appliedCoupon ? state.couponLapse() : null;
+  const couponLapse = state.couponLapse();
   const paymentKeys = state.paymentKeys();
   const currency = tr("currency");
   const price = (n: number) => formatAmount(n, currency);

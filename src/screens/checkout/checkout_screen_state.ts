@@ -75,6 +75,7 @@ export interface CheckoutAuth {
 }
 
 export interface OrderService {
+  /** The created order, its "orderId" a text; a reply that names no order comes as {"error": …}. */
   createOrderFromJson(order: JsonMap): Promise<JsonMap>;
   generateOrderNumberSync(): string;
 }
@@ -712,9 +713,8 @@ export class CheckoutScreenState extends ChangeNotifier {
     // holds is not sent, and a total confirmed with its discount is not charged without it unseen.
     let couponCode = coupons.appliedCoupon?.code ?? "";
     if (couponCode) {
-      const basket = this._couponBasket();
-      if (!coupons.checkedFor(basket.subtotal, basket.storeIds)) await this.recheckCoupon();
-      const lapse = coupons.appliedCoupon ? coupons.lapseFor(basket.subtotal, basket.storeIds) : null;
+      await this.recheckCoupon();
+      const lapse = this.couponLapse();
       if (lapse != null && discount > 0) return this.showError(`${this._deps.tr("coupon_not_applicable")}: ${lapse}`);
       if (lapse != null || !coupons.appliedCoupon) {
         couponCode = "";
@@ -812,11 +812,6 @@ export class CheckoutScreenState extends ChangeNotifier {
       }
       if (reply.error != null) {
         fail(textForm(reply.error));
-        continue;
-      }
-      // A reply that names no order is no placed order, whatever its status said.
-      if (reply.orderId == null || textForm(reply.orderId).trim() === "") {
-        fail(CheckoutTexts.orderFailed);
         continue;
       }
       accepted.add(storeId);
