@@ -190,12 +190,7 @@ for (const lang of ["ar", "fr"] as const) {
     failOrdersOf(backend.db, single.storeId, { kind: "error", text: "الكمية المطلوبة غير متوفرة حالياً" });
     await prepare(page, backend, lang);
     await signInAsCustomer(page);
-    for (const p of [single, ...pair]) await page.getByTestId(`add-${p.id}`).click();
-    await page.getByTestId("nav-cart").click();
-    await page.getByTestId("coupon-input").fill("TAVESH10");
-    await page.getByTestId("coupon-apply").click();
-    await expect(page.getByTestId("coupon-applied")).toBeVisible();
-    await page.getByTestId("complete-order").click();
+    await cartToCheckout(page, [single, ...pair], { coupon: "TAVESH10" });
     await expect(page.getByTestId("summary-coupon")).toContainText("TAVESH10");
     await expect(page.getByTestId("summary-discount")).toBeVisible();
 

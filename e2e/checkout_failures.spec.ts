@@ -100,12 +100,7 @@ for (const lang of ["ar", "fr"] as const) {
     await prepare(page, backend, lang);
     await onOrdersOf(page, single.storeId, (route) => route.fulfill({ status: 422, contentType: "application/json", body: JSON.stringify({ error: "الكمية المطلوبة غير متوفرة حالياً" }) }));
     await signInAsCustomer(page);
-    for (const p of [single, ...pair]) await page.getByTestId(`add-${p.id}`).click();
-    await page.getByTestId("nav-cart").click();
-    await page.getByTestId("coupon-input").fill("TAVESH10");
-    await page.getByTestId("coupon-apply").click();
-    await expect(page.getByTestId("coupon-applied")).toBeVisible();
-    await page.getByTestId("complete-order").click();
+    await cartToCheckout(page, [single, ...pair], { coupon: "TAVESH10" });
     await expect(page.getByTestId("summary-discount")).toBeVisible();
     await confirmOrder(page);
     await expect(page.getByTestId("receipt-screen")).toBeVisible();

@@ -38,11 +38,16 @@ export async function prepare(page: Page, backend: RunningServer, lang: Lang, ex
   await seedPreferences(page, { onboarding_complete: "true", app_language: lang, ...extra });
 }
 
-/** Adds the products from the home tab and opens the checkout from the cart tab. */
-export async function cartToCheckout(page: Page, products: Row[]): Promise<void> {
+/** Adds the products from the home tab and opens the checkout from the cart tab, with a coupon applied there if given. */
+export async function cartToCheckout(page: Page, products: Row[], { coupon }: { coupon?: string } = {}): Promise<void> {
   for (const p of products) await page.getByTestId(`add-${p.id}`).click();
   await expect(page.getByTestId("nav-cart-badge")).toHaveText(String(products.length));
   await page.getByTestId("nav-cart").click();
+  if (coupon) {
+    await page.getByTestId("coupon-input").fill(coupon);
+    await page.getByTestId("coupon-apply").click();
+    await expect(page.getByTestId("coupon-applied")).toBeVisible();
+  }
   await page.getByTestId("complete-order").click();
   await expect(page.getByTestId("checkout-screen")).toBeVisible();
 }
