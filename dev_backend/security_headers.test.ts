@@ -77,7 +77,12 @@ describe("security headers of the stand-in", () => {
     const page = join(dir, "index.html");
     writeFileSync(page, "<!doctype html><script>one()</script>");
     server = await startServer({ distDir: dir, seedOrders: false, push: false });
-    const get = (path: string) => fetch(`${server!.url}${path}`);
+    // Only the headers are read: the bodies are let go so no reply is left half read.
+    const get = async (path: string) => {
+      const res = await fetch(`${server!.url}${path}`);
+      await res.body?.cancel();
+      return res;
+    };
 
     for (const path of ["/", "/home", "/api/settings", "/media/products/p001.webp", "/api/nothing"]) {
       const res = await get(path);

@@ -57,7 +57,9 @@ export interface RunningServer {
 
 export function buildServer(opts: ServerOptions = {}): { app: FastifyInstance; db: Db } {
   const db = new Db(opts);
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 12 * 1024 * 1024 });
+  // Closing drops open connections too: a client that keeps one alive, or never reads a reply to
+  // its end, must not hold up a test's or the shell's stop.
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 12 * 1024 * 1024, forceCloseConnections: true });
 
   // The client sends reads and deletions with a JSON content type and no body: take that as no body.
   app.removeContentTypeParser("application/json");
