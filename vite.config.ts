@@ -168,6 +168,9 @@ export default defineConfig({
           groups: [
             { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ["$initial"], priority: 2 },
             { name: "start", tags: ["$initial"], priority: 1 },
+            // The style engine and theme apart from the components: the start's style task evaluates only
+            // them, and the components (three quarters of the code) come in later with the first page.
+            { name: "mui-core", test: /node_modules[\\/](@mui[\\/](system|utils|styled-engine|private-theming)[\\/]|@mui[\\/]material[\\/](styles|CssBaseline|GlobalStyles|locale|colors|zero-styled|DefaultPropsProvider|InitColorSchemeScript)[\\/]|@emotion[\\/]|stylis[\\/])/, includeDependenciesRecursively: false },
             { name: "mui", test: /node_modules[\\/](@mui[\\/](material|system|utils|styled-engine)|@emotion|react-transition-group|@popperjs|stylis)[\\/]/, includeDependenciesRecursively: false },
             { name: "icons", test: /node_modules[\\/]@mui[\\/]icons-material[\\/]/, includeDependenciesRecursively: false },
           ],
