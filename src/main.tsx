@@ -10,6 +10,8 @@ import { TindroApp } from "./app/tindro_app";
 import { installErrorHook, logUiError, prepareStart } from "./app/start_up";
 import { appRouter } from "./app/router";
 import { nextTask } from "./utils/wait";
+import { localStore } from "./utils/local_store";
+import { rememberTextFacesOnLeave, warmTextFaces } from "./app/text_faces";
 
 async function main(): Promise<void> {
   installErrorHook();
@@ -21,6 +23,9 @@ async function main(): Promise<void> {
   if (!mapCheck) {
     appRouter();
     await nextTask();
+    // While the page's code and data arrive, the text faces of the last visit are readied.
+    void warmTextFaces(localStore());
+    rememberTextFacesOnLeave(localStore());
   }
   const settingsProvider = await prepareStart();
   const root = createRoot(document.getElementById("root")!, {

@@ -5,6 +5,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import cssjanus from "cssjanus";
 import { COMMENT, compile, DECLARATION, IMPORT, KEYFRAMES, MEDIA, prefixer, RULESET, serialize, strlen, SUPPORTS, type Element as StyleElement, type Middleware } from "stylis";
 import { AppTheme } from "./theme";
+import { localStore } from "../utils/local_store";
 
 type Language = "ar" | "fr";
 
@@ -88,14 +89,6 @@ export class MirroredRules {
     } catch {
       // A full or refused store only costs the next visit the mirroring again.
     }
-  }
-}
-
-function localStore(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
   }
 }
 
