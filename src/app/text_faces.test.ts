@@ -58,13 +58,13 @@ describe("readying the kept faces at start", () => {
     const store = memoryStore(JSON.stringify([face("700 20px Cairo", "م"), face("400 13px Cairo", "B")]));
     document.body.innerHTML = "";
     const done = warmTextFaces(store);
-    await Promise.resolve();
-    await Promise.resolve();
     const holder = document.body.querySelector("[data-text-faces]")!;
+    expect(holder.textContent).toBe("");
+    await nextTask();
+    await nextTask();
     expect(holder.textContent).toBe("م");
     await nextTask();
-    await Promise.resolve();
-    await Promise.resolve();
+    await nextTask();
     expect(holder.textContent).toBe("مB");
     await done;
     expect(document.body.children).toHaveLength(0);

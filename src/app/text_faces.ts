@@ -84,13 +84,13 @@ export async function warmTextFaces(store: Store | null, doc: Document = documen
   try {
     for (const face of faces) {
       await doc.fonts?.load(face.font, face.letters).catch(() => undefined);
+      // Each face is laid out in a task of its own, now rather than with the page that needs it.
+      await nextTask();
       const line = doc.createElement("span");
       line.style.font = face.font;
       line.textContent = face.letters;
       holder.appendChild(line);
-      // Laid out now, in this task, rather than with the page that needs it.
       void line.offsetWidth;
-      await nextTask();
     }
   } finally {
     holder.remove();
