@@ -160,7 +160,8 @@ export default defineConfig({
     // Fonts stay files, fetched only for the glyphs a page shows, never inlined into the stylesheet.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     // Fewer, larger shared chunks: what the start needs in two (the view library apart, which stays
-    // cached from one release to the next), the toolkit's components and its icons in one each. Split by every set of pages using them, a page pulled in some 70 files, and each file's
+    // cached from one release to the next), the toolkit's style engine, its components and its icons
+    // in one each. Split by every set of pages using them, a page pulled in some 70 files, and each file's
     // preload link costs the page's main thread when the page opens.
     rolldownOptions: {
       output: {
@@ -171,7 +172,7 @@ export default defineConfig({
             // The style engine and theme apart from the components: the start's style task evaluates only
             // them, and the components (three quarters of the code) come in later with the first page.
             { name: "mui-core", test: /node_modules[\\/](@mui[\\/](system|utils|styled-engine|private-theming)[\\/]|@mui[\\/]material[\\/](styles|CssBaseline|GlobalStyles|locale|colors|zero-styled|DefaultPropsProvider|InitColorSchemeScript)[\\/]|@emotion[\\/]|stylis[\\/])/, includeDependenciesRecursively: false },
-            { name: "mui", test: /node_modules[\\/](@mui[\\/](material|system|utils|styled-engine)|@emotion|react-transition-group|@popperjs|stylis)[\\/]/, includeDependenciesRecursively: false },
+            { name: "mui", test: /node_modules[\\/](@mui[\\/]material|react-transition-group|@popperjs)[\\/]/, includeDependenciesRecursively: false },
             { name: "icons", test: /node_modules[\\/]@mui[\\/]icons-material[\\/]/, includeDependenciesRecursively: false },
           ],
         },

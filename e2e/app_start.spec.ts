@@ -1,4 +1,7 @@
-import { test, expect, shot } from "./fixtures";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { test, expect, shot, seedPreferences } from "./fixtures";
+import { E2E_DIST_DIR } from "./dist_dir";
 
 test("the application starts and shows the operator's app name, with nothing of its own missing", async ({ page, backend }) => {
   backend.db.settings.appName = "Tavesh Express";
@@ -77,4 +80,39 @@ test("the splash's name counts as painted with the first frame, before the entry
   expect(first?.id).toBe("ff-name");
   // A slow link's simulation waits for every request made before the largest paint.
   expect(first.at).toBeLessThanOrEqual(entryAskedAt);
+});
+
+test("a returning visitor's start lays out the text faces its last page drew, out of sight, then takes them away", async ({ page }) => {
+  await seedPreferences(page, { onboarding_complete: "true", guest_mode: "true" });
+  await page.addInitScript(() => {
+    const seen = { lines: 0, holders: 0 };
+    (window as unknown as { facesSeen: typeof seen }).facesSeen = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue;
+          if (n.dataset.textFaces !== undefined) seen.holders++;
+          else if (n.parentElement?.dataset.textFaces !== undefined) seen.lines++;
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto("/home");
+  await expect(page.getByTestId("home-sections")).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { facesSeen: { holders: number } }).facesSeen.holders)).toBe(0);
+  // Leaving the page keeps the faces it drew.
+  await page.goto("about:blank");
+  await page.goto("/home");
+  const kept = await page.evaluate(() => JSON.parse(localStorage.getItem("tavesh.text_faces.v1") ?? "[]") as Array<{ font: string; letters: string }>);
+  expect(kept.some((f) => /^700 \d+px Cairo/.test(f.font))).toBe(true);
+  await expect(page.getByTestId("home-sections")).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { facesSeen: { lines: number } }).facesSeen.lines)).toBe(kept.length);
+  await expect(page.locator("[data-text-faces]")).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { facesSeen: { holders: number } }).facesSeen.holders)).toBe(1);
+});
+
+test("the style engine's chunks load without the components' chunk", () => {
+  const assets = join(E2E_DIST_DIR, "assets");
+  const files = readdirSync(assets).filter((f) => /^(mui-core|style_root|direction)-.*\.js$/.test(f));
+  expect(files.map((f) => f.replace(/-.*/, "")).sort()).toEqual(["direction", "mui", "style_root"]);
+  for (const f of files) expect(readFileSync(join(assets, f), "utf8").match(/from\s*"\.\/mui-(?!core-)[^"]*"/g), f).toBeNull();
 });
