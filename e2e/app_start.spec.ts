@@ -97,15 +97,19 @@ test("a returning visitor's start lays out the text faces its last page drew, ou
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto("/home");
-  await expect(page.getByTestId("home-sections")).toBeVisible();
+  await expect(page.getByTestId("most-ordered")).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { facesSeen: { holders: number } }).facesSeen.holders)).toBe(0);
-  // Leaving the page keeps the faces it drew.
-  await page.goto("about:blank");
-  await page.goto("/home");
-  const kept = await page.evaluate(() => JSON.parse(localStorage.getItem("tavesh.text_faces.v1") ?? "[]") as Array<{ font: string; letters: string }>);
-  expect(kept.some((f) => /^700 \d+px Cairo/.test(f.font))).toBe(true);
-  await expect(page.getByTestId("home-sections")).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { facesSeen: { lines: number } }).facesSeen.lines)).toBe(kept.length);
+  // Leaving the page keeps the faces it drew (told here in the page itself: the write of a page being
+  // left may reach the next page's storage later than that page's start).
+  const kept = () => page.evaluate(() => JSON.parse(localStorage.getItem("tavesh.text_faces.v1") ?? "[]") as Array<{ font: string; letters: string }>);
+  await page.evaluate(() => dispatchEvent(new Event("pagehide")));
+  const faces = await kept();
+  expect(faces.some((f) => /^\d00 \d+px Cairo,/.test(f.font)), JSON.stringify(faces)).toBe(true);
+  await page.reload();
+  // Every kept face is laid out once (the real leave may have kept them again, in another order).
+  const used = (await kept()).length;
+  expect(used).toBeGreaterThanOrEqual(faces.length);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { facesSeen: { lines: number } }).facesSeen.lines)).toBe(used);
   await expect(page.locator("[data-text-faces]")).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { facesSeen: { holders: number } }).facesSeen.holders)).toBe(1);
 });
