@@ -24,8 +24,9 @@ async function main(): Promise<void> {
     appRouter();
     await nextTask();
     // While the page's code and data arrive, the text faces of the last visit are readied.
-    void warmTextFaces(localStore());
-    rememberTextFacesOnLeave(localStore());
+    const store = localStore();
+    void warmTextFaces(store);
+    rememberTextFacesOnLeave(store);
   }
   const settingsProvider = await prepareStart();
   const root = createRoot(document.getElementById("root")!, {

@@ -100,7 +100,10 @@ export async function warmTextFaces(store: Store | null, doc: Document = documen
 /** Keeps the faces of the page shown when the visit ends or goes to the background. */
 export function rememberTextFacesOnLeave(store: Store | null, win: Window = window): void {
   const record = () => recordTextFaces(store, textFacesOf(win.document.body));
-  win.addEventListener("pagehide", record);
+  // A page closed is hidden first, and its faces kept then; the page's end keeps them only where it was not.
+  win.addEventListener("pagehide", () => {
+    if (win.document.visibilityState !== "hidden") record();
+  });
   win.document.addEventListener("visibilitychange", () => {
     if (win.document.visibilityState === "hidden") record();
   });
