@@ -50,8 +50,8 @@ describe("callPhoneNumber", () => {
     await userEvent.click(screen.getByRole("button", { name: "نسخ الرقم" }));
     expect(clip.text).toBe("0550123456");
     expect(await screen.findByText("تم نسخ الرقم")).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByTestId("phone-sheet")).toBeNull());
     await closed;
+    await waitFor(() => expect(document.querySelector("[data-phone-sheet-host]")).toBeNull());
   });
 
   it("shows no sheet when the calling page has gone", async () => {

@@ -45,14 +45,29 @@ export async function callPhoneNumber(number: string, isShown: () => boolean = (
   await _showPhoneSheet(normalized);
 }
 
-export function PhoneSheet({ number, open, onClose, onCopied }: { number: string; open: boolean; onClose: () => void; onCopied: () => void }) {
+export function PhoneSheet({
+  number,
+  open,
+  onClose,
+  onCopied,
+  onExited,
+}: {
+  number: string;
+  open: boolean;
+  onClose: () => void;
+  onCopied: () => void;
+  onExited?: () => void;
+}) {
   const titleId = useId();
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { "aria-labelledby": titleId, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: "#fff", pb: "env(safe-area-inset-bottom)" } } }}
+      slotProps={{
+        transition: { onExited },
+        paper: { "aria-labelledby": titleId, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: "#fff", pb: "env(safe-area-inset-bottom)" } },
+      }}
     >
       <Box sx={{ p: 2.5, pt: 1.5, display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }} data-testid="phone-sheet">
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#D1D5DB" }} />
@@ -90,7 +105,7 @@ export function PhoneSheet({ number, open, onClose, onCopied }: { number: string
   );
 }
 
-function PhoneSheetHost({ number, onClosed }: { number: string; onClosed: () => void }) {
+function PhoneSheetHost({ number, onClosed, onExited }: { number: string; onClosed: () => void; onExited: () => void }) {
   const [open, setOpen] = useState(true);
   useAppLocalizations();
   const language = AppLocalizations.language;
@@ -105,6 +120,7 @@ function PhoneSheetHost({ number, onClosed }: { number: string; onClosed: () => 
           number={number}
           open={open}
           onClose={close}
+          onExited={onExited}
           onCopied={() => {
             if (!open) return;
             close();
@@ -120,6 +136,7 @@ function PhoneSheetHost({ number, onClosed }: { number: string; onClosed: () => 
 export function _showPhoneSheet(number: string): Promise<void> {
   return new Promise((resolve) => {
     const host = document.createElement("div");
+    host.dataset.phoneSheetHost = "";
     document.body.appendChild(host);
     const root = createRoot(host);
     let closed = false;
@@ -127,12 +144,13 @@ export function _showPhoneSheet(number: string): Promise<void> {
       if (closed) return;
       closed = true;
       resolve();
-      // After the closing animation.
+    };
+    // Once the closing slide has ended, outside React's commit that reports it.
+    const onExited = () =>
       setTimeout(() => {
         root.unmount();
         host.remove();
-      }, 400);
-    };
-    root.render(<PhoneSheetHost number={number} onClosed={onClosed} />);
+      });
+    root.render(<PhoneSheetHost number={number} onClosed={onClosed} onExited={onExited} />);
   });
 }
